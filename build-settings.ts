@@ -1,0 +1,81 @@
+// The values a release fixes when it is built. Nothing at run time changes them.
+// Each can be overridden from the environment; a bad value stops the build.
+
+export interface BuildSettings {
+  /** Host of the maker's web site, which serves the download page. */
+  readonly makerHost: string;
+  /** Host of the store's web pages, which serve the app's listing. */
+  readonly storeHost: string;
+  /** Android package identifier of the app; the listing names it. */
+  readonly packageId: string;
+}
+
+export const SETTING_NAMES = {
+  makerHost: 'APP_MAKER_HOST',
+  storeHost: 'APP_STORE_HOST',
+  packageId: 'APP_PACKAGE_ID',
+} as const satisfies Record<keyof BuildSettings, string>;
+
+export const DEFAULT_SETTINGS: BuildSettings = {
+  makerHost: 'www.davov.com',
+  storeHost: 'play.google.com',
+  packageId: 'com.davov.zuzovivod',
+};
+
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** A DNS name of two or more labels, lower case, nothing around it: no scheme, port, path or IP. */
+export function isPlainHostName(value: string): boolean {
+  if (value.length > 253) return false;
+  const labels = value.split('.');
+  return (
+    labels.length >= 2 &&
+    labels.every((label) => HOST_LABEL.test(label)) &&
+    !/^[0-9]+$/.test(labels[labels.length - 1]!)
+  );
+}
+
+// Java keywords and literals cannot be package segments: the app's own classes live in that package.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends final finally float for goto if implements import instanceof int interface long native new ' +
+    'package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient try void volatile while true false null _'
+  ).split(' '),
+);
+
+const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/** Two or more dot-separated segments, each starting with a letter, as Android requires of an application id. */
+export function isAndroidPackageName(value: string): boolean {
+  const segments = value.split('.');
+  return (
+    segments.length >= 2 && segments.every((segment) => PACKAGE_SEGMENT.test(segment) && !JAVA_RESERVED.has(segment))
+  );
+}
+
+export class BuildSettingError extends Error {
+  override name = 'BuildSettingError';
+}
+
+const CHECKS: Record<keyof BuildSettings, [check: (value: string) => boolean, expected: string]> = {
+  makerHost: [isPlainHostName, 'a plain host name such as example.com'],
+  storeHost: [isPlainHostName, 'a plain host name such as example.com'],
+  packageId: [isAndroidPackageName, 'an Android package name such as com.example.app'],
+};
+
+/** Reads the settings from `env`, falling back to the defaults, and throws on the first bad value. */
+export function resolveBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
+  const settings = { ...DEFAULT_SETTINGS };
+  for (const key of Object.keys(CHECKS) as (keyof BuildSettings)[]) {
+    const name = SETTING_NAMES[key];
+    const value = env[name] ?? DEFAULT_SETTINGS[key];
+    const [check, expected] = CHECKS[key];
+    if (!check(value)) {
+      throw new BuildSettingError(`${name} is ${JSON.stringify(value)}, which is not ${expected}.`);
+    }
+    settings[key] = value;
+  }
+  return settings;
+}

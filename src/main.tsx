@@ -1,0 +1,62 @@
+import type { VNode } from 'preact';
+import { DOWNLOAD_ADDRESS, STORE_ADDRESS } from './addresses';
+import { urlLauncher } from './platform/launcher';
+import { systemSettings } from './platform/settings';
+import { SELECT_KEY, activateIntent } from './platform/shortcuts';
+import { lightTheme } from './platform/theme';
+import { AppFrame, Column, Gap, Page, Shortcuts, Text, Tile, runApp, type BuildContext } from './platform/toolkit';
+
+export function main(): void {
+  runApp(new MyApp());
+}
+
+export class MyApp {
+  build(_context: BuildContext): VNode {
+    return (
+      <Shortcuts shortcuts={new Map([[SELECT_KEY, activateIntent]])}>
+        <AppFrame
+          title="Zuzov ivod"
+          supportedLocales={[{ language: 'en', country: 'US' }]}
+          theme={lightTheme('#00796b')}
+          home={new MainActivity()}
+        />
+      </Shortcuts>
+    );
+  }
+}
+
+export class MainActivity {
+  build(_context: BuildContext): VNode {
+    return (
+      <Page title="Zuzov Ivod">
+        <Column>
+          <Gap height={10} />
+          <Tile radius={5} onTap={() => systemSettings.open({ page: 'wifi', asAnotherTask: false })}>
+            Open Wifi Settings
+          </Tile>
+          <Gap height={10} />
+          <Tile radius={10} onTap={_downloadApp}>
+            Download App
+          </Tile>
+          <Gap height={10} />
+          <Tile radius={10} onTap={_updateApp}>
+            Update App
+          </Tile>
+          <Gap height={100} />
+          <Text size={30} weight={200}>
+            DAVOV
+          </Text>
+        </Column>
+      </Page>
+    );
+  }
+}
+
+// Requests are started, not awaited: a failure ends as an unhandled rejection in the log.
+function _downloadApp(): void {
+  void urlLauncher.openUrl(DOWNLOAD_ADDRESS);
+}
+
+function _updateApp(): void {
+  void urlLauncher.openUrl(STORE_ADDRESS);
+}

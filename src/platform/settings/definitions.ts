@@ -1,0 +1,13 @@
+/** The device settings pages that can be opened. */
+export type SettingsPage = 'wifi';
+
+export interface OpenSettingsOptions {
+  page: SettingsPage;
+  /** Opens the page as a task of its own; off, Back returns to this app. */
+  asAnotherTask: boolean;
+}
+
+export interface SystemSettingsPlugin {
+  /** Resolves once the page has been started; rejects when the device has no such page. */
+  open(options: OpenSettingsOptions): Promise<void>;
+}

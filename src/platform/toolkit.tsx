@@ -1,0 +1,163 @@
+// The toolkit the screens are written against: a screen class describes what it shows in
+// `build`, and these components turn that description into Preact elements.
+import { createContext, hydrate, render, type ComponentChildren, type HTMLAttributes, type VNode } from 'preact';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { handleShortcut, type Intent } from './shortcuts';
+import { resolveLocale, localeTag, type Locale } from './locale';
+import type { Theme } from './theme';
+
+/** The toolkit's handle on a widget's place in the tree. The screens here do not use it. */
+export interface BuildContext {
+  readonly toolkit: 'preact';
+}
+
+export interface Widget {
+  build(context: BuildContext): VNode;
+}
+
+const buildContext: BuildContext = Object.freeze({ toolkit: 'preact' });
+
+function Build({ widget }: { widget: Widget }): VNode {
+  return widget.build(buildContext);
+}
+
+/** Describes `app` as the root of the tree; the toolkit calls `build` when it draws. */
+export function describeApp(app: Widget): VNode {
+  return <Build widget={app} />;
+}
+
+/** Attaches `app` to the page and draws it, bringing a screen rendered at build time to life. */
+export function runApp(app: Widget, root: HTMLElement | null = document.getElementById('app')): void {
+  if (!root) throw new Error('The page has no #app element to draw into');
+  if (root.hasChildNodes()) hydrate(describeApp(app), root);
+  else render(describeApp(app), root);
+}
+
+/** Where a frame reports its title and language when it is rendered ahead of time. */
+export interface FrameSettings {
+  title: string;
+  lang: string;
+}
+export const FrameSink = createContext<((settings: FrameSettings) => void) | null>(null);
+
+export interface AppFrameProps {
+  title: string;
+  supportedLocales: readonly Locale[];
+  theme: Theme;
+  home: Widget;
+}
+
+export function AppFrame({ title, supportedLocales, theme, home }: AppFrameProps): VNode {
+  const preferred = typeof navigator === 'undefined' ? [] : navigator.languages;
+  const lang = localeTag(resolveLocale(preferred, supportedLocales));
+  useContext(FrameSink)?.({ title, lang });
+  useLayoutEffect(() => {
+    document.title = title;
+    document.documentElement.lang = lang;
+  }, [title, lang]);
+  return (
+    <div class="frame" lang={lang} style={theme.cssVariables}>
+      <Build widget={home} />
+    </div>
+  );
+}
+
+export interface ShortcutsProps {
+  /** Logical key (a DOM `key` value) to what it does to the focused control. */
+  shortcuts: ReadonlyMap<string, Intent>;
+  children: ComponentChildren;
+}
+
+/** Adds key bindings around its subtree; every other key keeps the browser's own handling. */
+export function Shortcuts({ shortcuts, children }: ShortcutsProps): VNode {
+  return (
+    <div
+      class="shortcuts"
+      onKeyDown={(event) => {
+        handleShortcut(shortcuts, event, document.activeElement);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function Page({ title, children }: { title: string; children: ComponentChildren }): VNode {
+  return (
+    <div class="page">
+      <header class="bar">
+        <h1 class="bar-title">{title}</h1>
+      </header>
+      <main class="body">{children}</main>
+    </div>
+  );
+}
+
+/** A vertical column, centred on its parent both across and down. */
+export function Column({ children }: { children: ComponentChildren }): VNode {
+  return <div class="column">{children}</div>;
+}
+
+export function Gap({ height }: { height: number }): VNode {
+  return <div class="gap" style={{ height }} />;
+}
+
+export function Text({ size, weight, children }: { size: number; weight: number; children: string }): VNode {
+  return (
+    <span class="text" style={{ fontSize: size, fontWeight: weight }}>
+      {children}
+    </span>
+  );
+}
+
+export interface TileProps {
+  radius: number;
+  /** Runs when a tap ends inside the tile; what it returns is dropped. */
+  onTap: () => unknown;
+  children: string;
+}
+
+/** A filled box as wide as its column, with a centred label. It takes no focus and shows no feedback. */
+export function Tile({ radius, onTap, children }: TileProps): VNode {
+  return (
+    <div class="tile" style={{ borderRadius: radius }} {...useTap(onTap)}>
+      <span class="tile-label">{children}</span>
+    </div>
+  );
+}
+
+type TapHandlers = Pick<
+  HTMLAttributes<HTMLDivElement>,
+  'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onLostPointerCapture' | 'onMouseDown'
+>;
+
+/**
+ * A tap: a primary pointer pressed on the element and released over it, for mouse, touch and pen.
+ * The pointer is captured so that its release always comes back here, and the release point is
+ * hit-tested, so that a press slid off the element, or off its rounded corners, does nothing.
+ */
+function useTap(onTap: () => unknown): TapHandlers {
+  const pressed = useRef<number | null>(null);
+  const forget = (event: PointerEvent) => {
+    if (pressed.current === event.pointerId) pressed.current = null;
+  };
+  return {
+    onPointerDown(event) {
+      if (!event.isPrimary || event.button !== 0) return;
+      pressed.current = event.pointerId;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    },
+    onPointerUp(event) {
+      if (pressed.current !== event.pointerId) return;
+      pressed.current = null;
+      const hit = document.elementFromPoint(event.clientX, event.clientY);
+      if (hit && event.currentTarget.contains(hit)) onTap();
+    },
+    onPointerCancel: forget,
+    onLostPointerCapture: forget,
+    // Pressing a tile moves no focus and starts no text selection.
+    onMouseDown(event) {
+      event.preventDefault();
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import { MyApp } from './main';
+import { prerender } from './platform/prerender';
+
+export const render = () => prerender(new MyApp());

@@ -1,0 +1,89 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+export const PHONE = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+export const TV = { viewport: { width: 1920, height: 1080 }, hasTouch: true };
+
+export const TILES = ['Open Wifi Settings', 'Download App', 'Update App'] as const;
+export type TileLabel = (typeof TILES)[number];
+
+export interface Outside {
+  url: string;
+  referer: string | undefined;
+}
+
+/** Answers every request that leaves localhost with a stub page, and records it. */
+export async function watchOutside(context: BrowserContext): Promise<Outside[]> {
+  const seen: Outside[] = [];
+  await context.route(
+    (url) => url.hostname !== 'localhost',
+    async (route) => {
+      const request = route.request();
+      seen.push({ url: request.url(), referer: (await request.allHeaders()).referer });
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<title>opened</title>' });
+    },
+  );
+  return seen;
+}
+
+/** Uncaught errors and unhandled rejections of the page. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export const tileSelector = (label: TileLabel) => `.tile:has-text("${label}")`;
+
+export type PointerKind = 'mouse' | 'touch' | 'pen';
+
+/** A real press and release through the browser's input pipeline, optionally sliding to `release`. */
+export async function tap(page: Page, kind: PointerKind, press: Point, release: Point = press): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  if (kind === 'touch') {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [press] });
+    if (release !== press) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [release] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    const common = { button: 'left', clickCount: 1, pointerType: kind } as const;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...press, pointerType: kind });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...press, ...common });
+    if (release !== press) {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...release, ...common, buttons: 1 });
+    }
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...release, ...common });
+  }
+  await cdp.detach();
+}
+
+/** A touch that the platform cancels before it ends. */
+export async function cancelledTouch(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The remote control's Select key, as the browser receives it. */
+export async function pressSelect(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const key = { key: 'Select', code: 'Select', windowsVirtualKeyCode: 0x29 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  await cdp.detach();
+}
+
+/** Lets any pending work run before asserting that nothing happened. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+}

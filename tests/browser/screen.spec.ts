@@ -1,0 +1,122 @@
+import { expect, test } from '@playwright/test';
+import { PHONE, TILES, TV, tileSelector } from './helpers';
+
+for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
+  test.describe(`on a ${name}`, () => {
+    test.use(device);
+
+    test('lays out the bar, tiles, gaps and name line to the pixel', async ({ page }) => {
+      await page.goto('/');
+      const { width, height } = device.viewport;
+
+      const bar = (await page.locator('.bar').boundingBox())!;
+      const barText = await page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.bar-title')!);
+        const r = range.getBoundingClientRect();
+        return { centre: r.x + r.width / 2, middle: r.y + r.height / 2 };
+      });
+      expect(bar).toMatchObject({ x: 0, y: 0, width });
+      expect(barText.centre).toBeCloseTo(width / 2, 0);
+      expect(barText.middle).toBeCloseTo(bar.height / 2, 0);
+
+      const tiles = await Promise.all(
+        TILES.map(async (label) => (await page.locator(tileSelector(label)).boundingBox())!),
+      );
+      for (const tile of tiles) expect(tile).toMatchObject({ x: 0, width, height: 50 });
+      const radii = await page
+        .locator('.tile')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).borderRadius));
+      expect(radii).toEqual(['5px', '10px', '10px']);
+
+      const name = (await page.getByText('DAVOV', { exact: true }).boundingBox())!;
+      const gaps = [tiles[1]!.y - (tiles[0]!.y + 50), tiles[2]!.y - (tiles[1]!.y + 50), name.y - (tiles[2]!.y + 50)];
+      expect(gaps).toEqual([10, 10, 100]);
+      const nameStyle = await page
+        .getByText('DAVOV', { exact: true })
+        .evaluate((el) => ({ size: getComputedStyle(el).fontSize, weight: getComputedStyle(el).fontWeight }));
+      expect(nameStyle).toEqual({ size: '30px', weight: '200' });
+      expect(name.x + name.width / 2).toBeCloseTo(width / 2, 0);
+      expect(name.width).toBeLessThan(width / 2);
+
+      // The group, from the first 10-high gap to the name line, sits in the middle of the body.
+      const groupTop = tiles[0]!.y - 10;
+      const groupBottom = name.y + name.height;
+      const bodyTop = bar.y + bar.height;
+      expect((groupTop + groupBottom) / 2).toBeCloseTo((bodyTop + height) / 2, 0);
+    });
+
+    test('does not scroll', async ({ page }) => {
+      await page.goto('/');
+      await page.mouse.move(10, device.viewport.height - 10);
+      await page.mouse.wheel(0, 500);
+      const scroll = await page.evaluate(() => ({
+        overflow: document.scrollingElement!.scrollHeight - document.scrollingElement!.clientHeight,
+        y: window.scrollY,
+        bodyTop: document.querySelector('.body')!.scrollTop,
+      }));
+      expect(scroll).toEqual({ overflow: 0, y: 0, bodyTop: 0 });
+    });
+  });
+}
+
+test.describe('the frame', () => {
+  test.use({ ...PHONE, locale: 'de-DE', colorScheme: 'dark' });
+
+  test('keeps its title, English (US) and light colours under a German, dark browser', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Zuzov ivod');
+    await expect(page.locator('.bar-title')).toHaveText('Zuzov Ivod');
+    expect(await page.evaluate(() => [navigator.language, document.documentElement.lang])).toEqual(['de-DE', 'en-US']);
+    const colours = await page.evaluate(() => {
+      const bg = (selector: string) => getComputedStyle(document.querySelector(selector)!).backgroundColor;
+      return { body: bg('.body'), frame: bg('.frame'), scheme: getComputedStyle(document.body).colorScheme };
+    });
+    expect(colours).toMatchObject({ frame: 'rgb(255, 255, 255)', scheme: 'light' });
+    const tileColours = await page
+      .locator('.tile')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    expect(new Set(tileColours).size).toBe(1);
+  });
+
+  test('shows no development overlay and allows no inline or evaluated script', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    await page.goto('/');
+    // Everything in the page belongs to the app's one root.
+    expect(await page.evaluate(() => [...document.body.children].map((el) => el.id || el.tagName))).toEqual(['app']);
+    // Both run later, from the page itself, not from the test's own evaluation.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      // A string timer is compiled from text, like eval.
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
+      setTimeout('window.evalRan = true', 0);
+    });
+    await page.waitForTimeout(100);
+    const verdicts = await page.evaluate(() => {
+      const w = window as unknown as { inlineRan?: boolean; evalRan?: boolean };
+      return { inline: w.inlineRan ? 'ran' : 'blocked', evaluated: w.evalRan ? 'ran' : 'blocked' };
+    });
+    expect(verdicts).toEqual({ inline: 'blocked', evaluated: 'blocked' });
+    expect(errors.filter((e) => !e.includes('Content Security Policy'))).toEqual([]);
+  });
+
+  test('comes to life on the very markup that was rendered when it was built', async ({ browser }) => {
+    const markup = async (javaScriptEnabled: boolean) => {
+      const context = await browser.newContext({ ...PHONE, javaScriptEnabled });
+      const page = await context.newPage();
+      await page.goto('/');
+      if (javaScriptEnabled) await page.waitForFunction(() => document.title === 'Zuzov ivod');
+      const html = await page.locator('#app').innerHTML();
+      await context.close();
+      return html;
+    };
+    const staticHtml = await markup(false);
+    expect(staticHtml).toContain('Open Wifi Settings');
+    expect(await markup(true)).toBe(staticHtml);
+  });
+});

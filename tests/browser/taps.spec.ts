@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  PHONE,
+  cancelledTouch,
+  centreOf,
+  pageErrors,
+  pressSelect,
+  settle,
+  tap,
+  tileSelector,
+  watchOutside,
+  type Outside,
+  type PointerKind,
+} from './helpers';
+
+const DOWNLOAD = 'https://www.davov.com/download-android-app';
+const STORE = 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod';
+
+test.use(PHONE);
+
+let outside: Outside[];
+let errors: string[];
+
+test.beforeEach(async ({ page, context }) => {
+  outside = await watchOutside(context);
+  errors = pageErrors(page);
+  await page.goto('/');
+  await page.waitForFunction(() => document.title === 'Zuzov ivod');
+});
+
+const WIFI_ERROR = 'A browser has no wifi settings page to open';
+
+async function expectNothingHappened(page: Page) {
+  await settle(page);
+  expect(outside).toEqual([]);
+  expect(errors).toEqual([]);
+}
+
+for (const kind of ['mouse', 'touch', 'pen'] satisfies PointerKind[]) {
+  test(`a ${kind} tap on each tile starts its request`, async ({ page, context }) => {
+    await tap(page, kind, await centreOf(page, tileSelector('Download App')));
+    await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD]);
+
+    await tap(page, kind, await centreOf(page, tileSelector('Update App')));
+    await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD, STORE]);
+
+    await tap(page, kind, await centreOf(page, tileSelector('Open Wifi Settings')));
+    await expect.poll(() => errors).toEqual([WIFI_ERROR]);
+
+    // Each address opened in a browsing context of its own that cannot see this page.
+    expect(outside.map((o) => o.referer)).toEqual([undefined, undefined]);
+    const opened = () => context.pages().filter((p) => p !== page);
+    await expect.poll(() => opened().map((p) => p.url())).toEqual([DOWNLOAD, STORE]);
+    expect(await Promise.all(opened().map((p) => p.evaluate(() => window.opener as unknown)))).toEqual([null, null]);
+    expect(page.url()).toMatch(/^http:\/\/localhost:\d+\/$/);
+  });
+}
+
+test('two quick taps on one tile start two requests', async ({ page }) => {
+  const download = await centreOf(page, tileSelector('Download App'));
+  await tap(page, 'touch', download);
+  await tap(page, 'touch', download);
+  await expect.poll(() => outside.length).toBe(2);
+
+  const wifi = await centreOf(page, tileSelector('Open Wifi Settings'));
+  await tap(page, 'mouse', wifi);
+  await tap(page, 'mouse', wifi);
+  await expect.poll(() => errors).toEqual([WIFI_ERROR, WIFI_ERROR]);
+});
+
+test('a failed request leaves the screen working', async ({ page }) => {
+  await tap(page, 'touch', await centreOf(page, tileSelector('Open Wifi Settings')));
+  await expect.poll(() => errors).toEqual([WIFI_ERROR]);
+  await tap(page, 'touch', await centreOf(page, tileSelector('Update App')));
+  await expect.poll(() => outside.map((o) => o.url)).toEqual([STORE]);
+});
+
+test.describe('does nothing', () => {
+  for (const [what, selector] of [
+    ['a gap', '.gap >> nth=1'],
+    ['the name line', '.text'],
+    ['the title bar', '.bar'],
+  ] as const) {
+    test(`for a tap on ${what}`, async ({ page }) => {
+      await tap(page, 'touch', await centreOf(page, selector));
+      await tap(page, 'mouse', await centreOf(page, selector));
+      await expectNothingHappened(page);
+    });
+  }
+
+  for (const kind of ['mouse', 'touch'] satisfies PointerKind[]) {
+    test(`for a ${kind} press slid off its tile`, async ({ page }) => {
+      const from = await centreOf(page, tileSelector('Download App'));
+      await tap(page, kind, from, await centreOf(page, '.gap >> nth=2'));
+      await tap(page, kind, from, await centreOf(page, tileSelector('Update App')));
+      await expectNothingHappened(page);
+    });
+  }
+
+  test('for a cancelled touch', async ({ page }) => {
+    await cancelledTouch(page, await centreOf(page, tileSelector('Download App')));
+    await expectNothingHappened(page);
+  });
+
+  test('for a tap just outside a rounded corner', async ({ page }) => {
+    const box = (await page.locator(tileSelector('Update App')).boundingBox())!;
+    await tap(page, 'mouse', { x: box.x + 1, y: box.y + 1 });
+    await expectNothingHappened(page);
+    await tap(page, 'mouse', { x: box.x + 6, y: box.y + 6 });
+    await expect.poll(() => outside.length).toBe(1);
+  });
+
+  test('for the Select key with nothing focused', async ({ page }) => {
+    await pressSelect(page);
+    await expectNothingHappened(page);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+});
+
+test('tiles take no focus and show no feedback', async ({ page }) => {
+  const tile = page.locator(tileSelector('Download App'));
+  const look = () =>
+    tile.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.color, s.boxShadow, s.transform, s.outlineStyle, s.opacity, s.filter].join('|');
+    });
+  const idle = await look();
+  const at = await centreOf(page, tileSelector('Download App'));
+
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  expect(await look()).toBe(idle);
+  await page.mouse.up();
+  await page.mouse.dblclick(at.x, at.y);
+  expect(await look()).toBe(idle);
+  expect(await page.evaluate(() => [document.activeElement === document.body, getSelection()?.toString()])).toEqual([
+    true,
+    '',
+  ]);
+  expect(await tile.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-tap-highlight-color'))).toBe(
+    'rgba(0, 0, 0, 0)',
+  );
+});
+
+test('the Select key activates the focused control as a tap would, and leaves other keys alone', async ({ page }) => {
+  // A focusable control inside the app stands in for one the screen does not have.
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.textContent = 'fixture';
+    (window as unknown as { clicks: number }).clicks = 0;
+    button.addEventListener('click', () => (window as unknown as { clicks: number }).clicks++);
+    document.querySelector('.frame')!.append(button);
+    button.focus();
+  });
+  const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+  await pressSelect(page);
+  expect(await clicks()).toBe(1);
+  await pressSelect(page);
+  expect(await clicks()).toBe(2);
+  // The browser's own Space handling still presses a button.
+  await page.keyboard.press('Space');
+  expect(await clicks()).toBe(3);
+  await page.keyboard.press('Shift+Tab');
+  await expectNothingHappened(page);
+});
+
+test('nothing but the opened addresses leaves the app', async ({ page, context }) => {
+  const requested: string[] = [];
+  context.on('request', (request) => requested.push(request.url()));
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'Zuzov ivod');
+  for (const label of ['Open Wifi Settings', 'Download App', 'Update App'] as const) {
+    await tap(page, 'touch', await centreOf(page, tileSelector(label)));
+  }
+  await expect.poll(() => outside.length).toBe(2);
+  await settle(page);
+  const foreign = requested.filter((url) => new URL(url).hostname !== 'localhost');
+  expect(foreign).toEqual([DOWNLOAD, STORE]);
+});

@@ -1,0 +1,77 @@
+import { describe, expect, test } from 'vitest';
+import { DEFAULT_SETTINGS, isAndroidPackageName, isPlainHostName, resolveBuildSettings } from '../../build-settings';
+import { downloadAddress, storeAddress } from '../../src/addresses';
+
+describe('host names', () => {
+  test.each(['play.google.com', 'www.davov.com', 'a-b.example', 'xn--80ak6aa92e.com', `${'a'.repeat(63)}.io`])(
+    'accepts %s',
+    (host) => expect(isPlainHostName(host)).toBe(true),
+  );
+  test.each([
+    '',
+    'localhost',
+    'https://davov.com',
+    'davov.com/path',
+    'davov.com:8080',
+    'user@davov.com',
+    'Davov.com',
+    'davov.com.',
+    '-davov.com',
+    'davov-.com',
+    'dav_ov.com',
+    '10.0.0.1',
+    `${'a'.repeat(64)}.io`,
+    'davov.com?x=1',
+    'davov .com',
+  ])('rejects %j', (host) => expect(isPlainHostName(host)).toBe(false));
+});
+
+describe('package names', () => {
+  test.each(['com.davov.zuzovivod', 'com.example.App_2', 'a.b'])('accepts %s', (id) =>
+    expect(isAndroidPackageName(id)).toBe(true),
+  );
+  test.each([
+    '',
+    'zuzovivod',
+    'com..davov',
+    'com.1davov',
+    'com.davov.',
+    'com.da-vov',
+    'com.class.app',
+    'com._x',
+    'com.davov&x=1',
+  ])('rejects %j', (id) => expect(isAndroidPackageName(id)).toBe(false));
+});
+
+describe('resolveBuildSettings', () => {
+  test('uses the defaults when nothing is set, and each override on its own', () => {
+    expect(resolveBuildSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(
+      resolveBuildSettings({
+        APP_MAKER_HOST: 'dl.example.org',
+        APP_STORE_HOST: 'store.example',
+        APP_PACKAGE_ID: 'org.x.y',
+      }),
+    ).toEqual({ makerHost: 'dl.example.org', storeHost: 'store.example', packageId: 'org.x.y' });
+  });
+
+  test.each([
+    ['APP_MAKER_HOST', 'https://davov.com'],
+    ['APP_STORE_HOST', ''],
+    ['APP_PACKAGE_ID', 'com.davov.app;rm'],
+  ])('stops on a bad %s, naming it and the value', (name, value) => {
+    expect(() => resolveBuildSettings({ [name]: value })).toThrow(`${name} is ${JSON.stringify(value)}, which is not`);
+  });
+});
+
+describe('addresses', () => {
+  test('the download page is an https path on the maker host, with no query or fragment', () => {
+    expect(downloadAddress('www.davov.com')).toBe('https://www.davov.com/download-android-app');
+  });
+
+  test('the store listing names the package, and nothing else', () => {
+    const url = new URL(storeAddress('play.google.com', 'com.davov.zuzovivod'));
+    expect(url.href).toBe('https://play.google.com/store/apps/details?id=com.davov.zuzovivod');
+    expect([...url.searchParams]).toEqual([['id', 'com.davov.zuzovivod']]);
+  });
+});

@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url';
+import { runnerImport, type Plugin, type UserConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { resolveBuildSettings } from './build-settings.ts';
+
+const settings = resolveBuildSettings(process.env);
+
+const shared: UserConfig = {
+  define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Puts the first frame, its title and its language into the built page. */
+function prerenderFirstFrame(): Plugin {
+  return {
+    name: 'prerender-first-frame',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const entry = fileURLToPath(new URL('./src/prerender-entry.tsx', import.meta.url));
+      const { module } = await runnerImport<typeof import('./src/prerender-entry')>(entry, {
+        ...shared,
+        configFile: false,
+        logLevel: 'error',
+      });
+      const frame = module.render();
+      return html
+        .replace('<html>', `<html lang="${escapeHtml(frame.lang)}">`)
+        .replace('<title></title>', `<title>${escapeHtml(frame.title)}</title>`)
+        .replace('<div id="app"></div>', `<div id="app">${frame.html}</div>`);
+    },
+  };
+}
+
+export default defineConfig({
+  ...shared,
+  plugins: [prerenderFirstFrame()],
+  build: { modulePreload: false, target: 'es2020' },
+  server: { host: 'localhost', port: 5173 },
+  preview: { host: 'localhost', port: 4173 },
+  test: { include: ['tests/unit/**/*.test.{ts,tsx}'] },
+});
