@@ -82,6 +82,9 @@ export function Shortcuts({ shortcuts, children }: ShortcutsProps): VNode {
   );
 }
 
+// Sizes are logical pixels, which are CSS pixels; Preact sets numbers on styles without a unit.
+const px = (size: number) => `${size}px`;
+
 export function Page({ title, children }: { title: string; children: ComponentChildren }): VNode {
   return (
     <div class="page">
@@ -99,12 +102,12 @@ export function Column({ children }: { children: ComponentChildren }): VNode {
 }
 
 export function Gap({ height }: { height: number }): VNode {
-  return <div class="gap" style={{ height }} />;
+  return <div class="gap" style={{ height: px(height) }} />;
 }
 
 export function Text({ size, weight, children }: { size: number; weight: number; children: string }): VNode {
   return (
-    <span class="text" style={{ fontSize: size, fontWeight: weight }}>
+    <span class="text" style={{ fontSize: px(size), fontWeight: weight }}>
       {children}
     </span>
   );
@@ -120,7 +123,7 @@ export interface TileProps {
 /** A filled box as wide as its column, with a centred label. It takes no focus and shows no feedback. */
 export function Tile({ radius, onTap, children }: TileProps): VNode {
   return (
-    <div class="tile" style={{ borderRadius: radius }} {...useTap(onTap)}>
+    <div class="tile" style={{ borderRadius: px(radius) }} {...useTap(onTap)}>
       <span class="tile-label">{children}</span>
     </div>
   );

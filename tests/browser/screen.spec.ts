@@ -105,18 +105,36 @@ test.describe('the frame', () => {
     expect(errors.filter((e) => !e.includes('Content Security Policy'))).toEqual([]);
   });
 
-  test('comes to life on the very markup that was rendered when it was built', async ({ browser }) => {
-    const markup = async (javaScriptEnabled: boolean) => {
-      const context = await browser.newContext({ ...PHONE, javaScriptEnabled });
+  test('comes to life on the markup rendered when it was built, and draws the same without it', async ({ browser }) => {
+    const look = async (options: { javaScriptEnabled: boolean; withoutBuiltFrame?: boolean }) => {
+      const context = await browser.newContext({ ...PHONE, javaScriptEnabled: options.javaScriptEnabled });
+      if (options.withoutBuiltFrame) {
+        await context.route('/', async (route) => {
+          const html = await (await route.fetch()).text();
+          await route.fulfill({
+            contentType: 'text/html',
+            body: html.replace(/<div id="app">.*<\/div>/s, '<div id="app"></div>'),
+          });
+        });
+      }
       const page = await context.newPage();
       await page.goto('/');
-      if (javaScriptEnabled) await page.waitForFunction(() => document.title === 'Zuzov ivod');
-      const html = await page.locator('#app').innerHTML();
+      if (options.javaScriptEnabled) await page.waitForFunction(() => document.title === 'Zuzov ivod');
+      const result = {
+        html: await page.locator('#app').innerHTML(),
+        boxes: await page
+          .locator('#app *')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as unknown)),
+        radii: await page.locator('.tile').evaluateAll((els) => els.map((el) => getComputedStyle(el).borderRadius)),
+      };
       await context.close();
-      return html;
+      return result;
     };
-    const staticHtml = await markup(false);
-    expect(staticHtml).toContain('Open Wifi Settings');
-    expect(await markup(true)).toBe(staticHtml);
+    const built = await look({ javaScriptEnabled: false });
+    expect(built.html).toContain('Open Wifi Settings');
+    expect((await look({ javaScriptEnabled: true })).html).toBe(built.html);
+    const drawn = await look({ javaScriptEnabled: true, withoutBuiltFrame: true });
+    expect(drawn.boxes).toEqual(built.boxes);
+    expect(drawn.radii).toEqual(built.radii);
   });
 });
