@@ -1,0 +1,96 @@
+import { expect, test } from '@playwright/test';
+import { PHONE, centreOf, pageErrors, settle, tap, tileSelector } from './helpers';
+import { installNativeShell, nativeCalls, selectKeyScript, type NativeAnswer } from './native-bridge';
+
+const DOWNLOAD = 'https://www.davov.com/download-android-app';
+const STORE = 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod';
+
+const opened: NativeAnswer = { success: true, data: { completed: true } };
+const started: NativeAnswer = { success: true };
+
+test.use(PHONE);
+
+async function start(page: import('@playwright/test').Page, answers: Record<string, NativeAnswer>) {
+  await installNativeShell(page.context(), answers);
+  const errors = pageErrors(page);
+  await page.goto('/');
+  await page.waitForFunction(() => document.title === 'Zuzov ivod');
+  expect(
+    await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform()),
+  ).toBe('android');
+  return errors;
+}
+
+test('each tile sends its one request to the native side, and nothing opens in the page', async ({ page, context }) => {
+  const errors = await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
+  for (const label of ['Open Wifi Settings', 'Download App', 'Update App'] as const) {
+    await tap(page, 'touch', await centreOf(page, tileSelector(label)));
+  }
+  await expect
+    .poll(() => nativeCalls(page))
+    .toEqual([
+      { pluginId: 'SystemSettings', methodName: 'open', options: { page: 'wifi', asAnotherTask: false } },
+      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: DOWNLOAD } },
+      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: STORE } },
+    ]);
+  await settle(page);
+  expect(errors).toEqual([]);
+  expect(context.pages()).toEqual([page]);
+});
+
+test('native failures end as uncaught errors and the screen keeps working', async ({ page }) => {
+  const errors = await start(page, {
+    'AppLauncher.openUrl': { success: true, data: { completed: false } },
+    'SystemSettings.open': {
+      success: false,
+      error: { message: 'This device has no wifi settings page', code: 'UNAVAILABLE' },
+    },
+  });
+  await tap(page, 'touch', await centreOf(page, tileSelector('Open Wifi Settings')));
+  await expect.poll(() => errors).toEqual(['This device has no wifi settings page']);
+  await tap(page, 'touch', await centreOf(page, tileSelector('Update App')));
+  await expect.poll(() => errors).toHaveLength(2);
+  expect(errors[1]).toBe(`No application on this device could open ${STORE}`);
+  await tap(page, 'touch', await centreOf(page, tileSelector('Download App')));
+  await expect.poll(async () => (await nativeCalls(page)).length).toBe(3);
+  await expect.poll(() => errors).toHaveLength(3);
+});
+
+test('the direction-pad centre reaches the focused control as the Select key, and nothing when none is focused', async ({
+  page,
+}) => {
+  const errors = await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
+  await page.evaluate(selectKeyScript('keydown'));
+  await page.evaluate(selectKeyScript('keyup'));
+  await settle(page);
+  expect(await nativeCalls(page)).toEqual([]);
+
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    const w = window as unknown as { clicks: number };
+    w.clicks = 0;
+    button.addEventListener('click', () => w.clicks++);
+    document.querySelector('.frame')!.append(button);
+    button.focus();
+  });
+  const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+  await page.evaluate(selectKeyScript('keydown'));
+  await page.evaluate(selectKeyScript('keyup'));
+  expect(await clicks()).toBe(1);
+  await page.evaluate(selectKeyScript('keydown', true));
+  expect(await clicks()).toBe(2);
+  expect(errors).toEqual([]);
+});
+
+test('loads nothing from any other host on the native side either', async ({ page, context }) => {
+  const requested: string[] = [];
+  context.on('request', (request) => requested.push(request.url()));
+  await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
+  await tap(page, 'touch', await centreOf(page, tileSelector('Download App')));
+  await expect.poll(async () => (await nativeCalls(page)).length).toBe(1);
+  expect(requested.filter((url) => new URL(url).hostname !== 'localhost')).toEqual([]);
+  // The native runtime is loaded on Android only.
+  expect(requested.some((url) => url.includes('/assets/') && url.endsWith('.js') && !url.includes('index-'))).toBe(
+    true,
+  );
+});

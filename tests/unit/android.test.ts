@@ -1,0 +1,98 @@
+// Reads the Android project as `npx cap sync android` leaves it.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import config from '../../capacitor.config';
+import { STORE_ADDRESS } from '../../src/addresses';
+
+const root = new URL('../../android/', import.meta.url);
+const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
+const main = 'app/src/main/';
+const manifest = read(`${main}AndroidManifest.xml`);
+
+function stringResource(name: string): string | undefined {
+  return new RegExp(`<string name="${name}">([^<]*)</string>`).exec(read(`${main}res/values/strings.xml`))?.[1];
+}
+
+describe('the synced Android project', () => {
+  const synced = JSON.parse(read(`${main}assets/capacitor.config.json`)) as typeof config;
+
+  test('is built as the package that the store address names', () => {
+    const id = new URL(STORE_ADDRESS).searchParams.get('id');
+    expect(synced.appId).toBe(id);
+    expect(config.appId).toBe(id);
+    // The Gradle build takes its application id from the synced configuration, not a copy of its own.
+    expect(read('app/build.gradle')).toMatch(/applicationId syncedAppId\b/);
+    expect(read('app/build.gradle')).toMatch(/def syncedAppId = .*capacitorConfig\)\.appId/);
+  });
+
+  test('carries the built web app', () => {
+    expect(read(`${main}assets/public/index.html`)).toBe(
+      readFileSync(new URL('../../dist/index.html', import.meta.url), 'utf8'),
+    );
+  });
+
+  test('is labelled "Zuzov ivod" in the launcher and the task list', () => {
+    expect(manifest).toMatch(/<application[^>]*android:label="@string\/app_name"/);
+    expect(manifest).toMatch(/<activity[^>]*android:label="@string\/title_activity_main"/);
+    expect([stringResource('app_name'), stringResource('title_activity_main'), synced.appName]).toEqual([
+      'Zuzov ivod',
+      'Zuzov ivod',
+      'Zuzov ivod',
+    ]);
+  });
+
+  test('declares English (United States) only', () => {
+    expect(manifest).toContain('android:localeConfig="@xml/locales_config"');
+    const locales = [...read(`${main}res/xml/locales_config.xml`).matchAll(/<locale android:name="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(locales).toEqual(['en-US']);
+    expect(read('app/build.gradle')).toMatch(/resourceConfigurations \+= \["en"\]/);
+    const valueFolders = readdirSync(new URL(`${main}res/`, root)).filter((d) => d.startsWith('values'));
+    expect(valueFolders).toEqual(['values']);
+  });
+
+  test('stays light, with no splash image or template artwork', () => {
+    const styles = read(`${main}res/values/styles.xml`);
+    expect(styles).not.toMatch(/parent="[^"]*DayNight/);
+    expect(styles).toMatch(/name="AppTheme.NoActionBar" parent="Theme.AppCompat.Light.NoActionBar"/);
+    expect(styles).not.toMatch(/@drawable\/splash/);
+    const drawables = readdirSync(new URL(`${main}res/`, root)).flatMap((dir) =>
+      dir.startsWith('drawable') || dir.startsWith('mipmap') ? readdirSync(new URL(`${main}res/${dir}/`, root)) : [],
+    );
+    expect(drawables.filter((f) => f.startsWith('splash'))).toEqual([]);
+    expect(read(`${main}res/mipmap-anydpi-v26/ic_launcher.xml`)).toContain('@drawable/ic_launcher_foreground');
+  });
+
+  test('asks for no permission and refuses clear text and mixed content', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+    expect(permissions).toEqual(['<uses-permission android:name="android.permission.INTERNET" tools:node="remove" />']);
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(synced.android?.allowMixedContent).toBe(false);
+    // Unset, the shell turns web content debugging on for debug builds only.
+    expect(synced.android?.webContentsDebuggingEnabled).toBeUndefined();
+  });
+
+  test('targets API level 36 and keeps the page clear of the system bars', () => {
+    const variables = read('variables.gradle');
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(synced.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+  });
+
+  test('registers the settings plugin and the launcher plugin', () => {
+    expect(read(`${main}java/com/davov/zuzovivod/MainActivity.java`)).toMatch(
+      /registerPlugin\(SystemSettingsPlugin\.class\);\s*super\.onCreate/,
+    );
+    const plugins = JSON.parse(read(`${main}assets/capacitor.plugins.json`)) as { classpath: string }[];
+    expect(plugins.map((p) => p.classpath)).toContain('com.capacitorjs.plugins.applauncher.AppLauncherPlugin');
+    expect(read('capacitor.settings.gradle')).toContain("include ':capacitor-app-launcher'");
+  });
+
+  test('can be launched from a television launcher as well as a phone', () => {
+    expect(manifest).toContain('android.intent.category.LEANBACK_LAUNCHER');
+    expect(manifest).toContain('android:banner="@drawable/banner"');
+    expect(manifest).toMatch(/android.hardware.touchscreen" android:required="false"/);
+    expect(existsSync(new URL(`${main}res/drawable-xhdpi/banner.png`, root))).toBe(true);
+  });
+});
