@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './tests/browser/chromium';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium.js';
 
 const port = 4173;
 

@@ -26,11 +26,21 @@ export function describeApp(app: Widget): VNode {
   return <Build widget={app} />;
 }
 
-/** Attaches `app` to the page and draws it, bringing a screen rendered at build time to life. */
+/**
+ * Attaches `app` to the page and draws it. A first frame rendered when the app was built is painted
+ * as it stands and brought to life right after, so that starting never delays the first paint.
+ */
 export function runApp(app: Widget, root: HTMLElement | null = document.getElementById('app')): void {
   if (!root) throw new Error('The page has no #app element to draw into');
-  if (root.hasChildNodes()) hydrate(describeApp(app), root);
-  else render(describeApp(app), root);
+  if (!root.hasChildNodes()) {
+    render(describeApp(app), root);
+    return;
+  }
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      hydrate(describeApp(app), root);
+    }, 0),
+  );
 }
 
 /** Where a frame reports its title and language when it is rendered ahead of time. */
@@ -123,7 +133,7 @@ export interface TileProps {
 /** A filled box as wide as its column, with a centred label. It takes no focus and shows no feedback. */
 export function Tile({ radius, onTap, children }: TileProps): VNode {
   return (
-    <div class="tile" style={{ borderRadius: px(radius) }} {...useTap(onTap)}>
+    <div class="tile" style={{ borderRadius: px(radius) }} {...useTap(radius, onTap)}>
       <span class="tile-label">{children}</span>
     </div>
   );
@@ -134,27 +144,37 @@ type TapHandlers = Pick<
   'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onLostPointerCapture' | 'onMouseDown'
 >;
 
+/** Whether (x, y) lies inside `box` with its corners rounded by `radius`. */
+export function insideRoundedBox(x: number, y: number, box: DOMRectReadOnly, radius: number): boolean {
+  if (x < box.left || x > box.right || y < box.top || y > box.bottom) return false;
+  const r = Math.min(radius, box.width / 2, box.height / 2);
+  const dx = Math.max(box.left + r - x, 0, x - (box.right - r));
+  const dy = Math.max(box.top + r - y, 0, y - (box.bottom - r));
+  return dx * dx + dy * dy <= r * r;
+}
+
 /**
- * A tap: a primary pointer pressed on the element and released over it, for mouse, touch and pen.
- * The pointer is captured so that its release always comes back here, and the release point is
- * hit-tested, so that a press slid off the element, or off its rounded corners, does nothing.
+ * A tap: a primary pointer pressed on the element and released inside its rounded box, for mouse,
+ * touch and pen. The pointer is captured so that its release always comes back here; the box is
+ * measured on the press, so the release does no layout work before the tap fires.
  */
-function useTap(onTap: () => unknown): TapHandlers {
-  const pressed = useRef<number | null>(null);
+function useTap(radius: number, onTap: () => unknown): TapHandlers {
+  const pressed = useRef<{ pointerId: number; box: DOMRectReadOnly } | null>(null);
   const forget = (event: PointerEvent) => {
-    if (pressed.current === event.pointerId) pressed.current = null;
+    if (pressed.current?.pointerId === event.pointerId) pressed.current = null;
   };
   return {
     onPointerDown(event) {
       if (!event.isPrimary || event.button !== 0) return;
-      pressed.current = event.pointerId;
-      event.currentTarget.setPointerCapture(event.pointerId);
+      const tile = event.currentTarget;
+      pressed.current = { pointerId: event.pointerId, box: tile.getBoundingClientRect() };
+      tile.setPointerCapture(event.pointerId);
     },
     onPointerUp(event) {
-      if (pressed.current !== event.pointerId) return;
+      const press = pressed.current;
+      if (press?.pointerId !== event.pointerId) return;
       pressed.current = null;
-      const hit = document.elementFromPoint(event.clientX, event.clientY);
-      if (hit && event.currentTarget.contains(hit)) onTap();
+      if (insideRoundedBox(event.clientX, event.clientY, press.box, radius)) onTap();
     },
     onPointerCancel: forget,
     onLostPointerCapture: forget,

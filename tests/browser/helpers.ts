@@ -83,6 +83,19 @@ export async function pressSelect(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Opens the app and waits until it has come to life, which it does right after its first frame is
+ * painted: its own frame callback was asked for before the page finished loading, so it runs first.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await afterNextFrame(page);
+}
+
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 /** Lets any pending work run before asserting that nothing happened. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));

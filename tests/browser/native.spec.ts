@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PHONE, centreOf, pageErrors, settle, tap, tileSelector } from './helpers';
+import { PHONE, centreOf, openApp, pageErrors, settle, tap, tileSelector } from './helpers';
 import { installNativeShell, nativeCalls, selectKeyScript, type NativeAnswer } from './native-bridge';
 
 const DOWNLOAD = 'https://www.davov.com/download-android-app';
@@ -13,8 +13,7 @@ test.use(PHONE);
 async function start(page: import('@playwright/test').Page, answers: Record<string, NativeAnswer>) {
   await installNativeShell(page.context(), answers);
   const errors = pageErrors(page);
-  await page.goto('/');
-  await page.waitForFunction(() => document.title === 'Zuzov ivod');
+  await openApp(page);
   expect(
     await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform()),
   ).toBe('android');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PHONE, TILES, TV, tileSelector } from './helpers';
+import { PHONE, TILES, TV, openApp, tileSelector } from './helpers';
 
 for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
   test.describe(`on a ${name}`, () => {
@@ -118,8 +118,8 @@ test.describe('the frame', () => {
         });
       }
       const page = await context.newPage();
-      await page.goto('/');
-      if (options.javaScriptEnabled) await page.waitForFunction(() => document.title === 'Zuzov ivod');
+      if (options.javaScriptEnabled) await openApp(page);
+      else await page.goto('/');
       const result = {
         html: await page.locator('#app').innerHTML(),
         boxes: await page

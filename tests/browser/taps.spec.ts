@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   PHONE,
+  afterNextFrame,
+  openApp,
   cancelledTouch,
   centreOf,
   pageErrors,
@@ -24,8 +26,7 @@ let errors: string[];
 test.beforeEach(async ({ page, context }) => {
   outside = await watchOutside(context);
   errors = pageErrors(page);
-  await page.goto('/');
-  await page.waitForFunction(() => document.title === 'Zuzov ivod');
+  await openApp(page);
 });
 
 const WIFI_ERROR = 'A browser has no wifi settings page to open';
@@ -171,7 +172,7 @@ test('nothing but the opened addresses leaves the app', async ({ page, context }
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
   await page.reload();
-  await page.waitForFunction(() => document.title === 'Zuzov ivod');
+  await afterNextFrame(page);
   for (const label of ['Open Wifi Settings', 'Download App', 'Update App'] as const) {
     await tap(page, 'touch', await centreOf(page, tileSelector(label)));
   }

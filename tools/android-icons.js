@@ -1,15 +1,14 @@
 // Draws the Android launcher icons and the television banner from public/icon.svg in Chromium.
-// Run after changing the icon: node scripts/android-icons.mjs
-import { execFileSync } from 'node:child_process';
+// Run after changing the icon: node tools/android-icons.js
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium.js';
 
 const res = new URL('../android/app/src/main/res/', import.meta.url);
 const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
 const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage();
 async function draw(html, width, height, path) {
   await page.setViewportSize({ width, height });

@@ -3,8 +3,12 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** Chromium from CHROMIUM_PATH, else the first Chromium on PATH; the test tool's own download is never used. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+/**
+ * Chromium from CHROMIUM_PATH, else the first Chromium on PATH; a test tool's own browser download is never used.
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {string}
+ */
+export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of NAMES) {
