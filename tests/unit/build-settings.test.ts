@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_SETTINGS, isAndroidPackageName, isPlainHostName, resolveBuildSettings } from '../../build-settings';
 import { downloadAddress, storeAddress } from '../../src/addresses';
@@ -74,4 +79,18 @@ describe('addresses', () => {
     expect(url.href).toBe('https://play.google.com/store/apps/details?id=com.davov.zuzovivod');
     expect([...url.searchParams]).toEqual([['id', 'com.davov.zuzovivod']]);
   });
+});
+
+describe('building with a bad setting', () => {
+  test('stops before anything is written, naming the setting and the value', () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
+    const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, APP_PACKAGE_ID: 'com.davov.zuzov-ivod' },
+      encoding: 'utf8',
+    });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain('APP_PACKAGE_ID is "com.davov.zuzov-ivod", which is not an Android package name');
+    expect(readdirSync(outDir)).toEqual([]);
+  }, 30_000);
 });
