@@ -36,11 +36,12 @@ export function runApp(app: Widget, root: HTMLElement | null = document.getEleme
     render(describeApp(app), root);
     return;
   }
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      hydrate(describeApp(app), root);
-    }, 0),
-  );
+  const start = () => {
+    hydrate(describeApp(app), root);
+  };
+  // A hidden page paints nothing and runs no frame callbacks: start it at once.
+  if (document.visibilityState === 'hidden') start();
+  else requestAnimationFrame(() => setTimeout(start, 0));
 }
 
 /** Where a frame reports its title and language when it is rendered ahead of time. */
