@@ -144,6 +144,17 @@ test('tiles take no focus and show no feedback', async ({ page }) => {
   expect(await tile.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-tap-highlight-color'))).toBe(
     'rgba(0, 0, 0, 0)',
   );
+
+  // A tap moves no focus: a control that had it keeps it.
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'fixture';
+    document.querySelector('.frame')!.append(button);
+    button.focus();
+  });
+  await tap(page, 'mouse', at);
+  await tap(page, 'touch', at);
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('fixture');
 });
 
 test('the Select key activates the focused control as a tap would, and leaves other keys alone', async ({ page }) => {
