@@ -14,6 +14,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+function fill(html: string, placeholder: string, value: string): string {
+  if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder} to fill`);
+  return html.replace(placeholder, value);
+}
+
 /** Puts the first frame, its title and its language into the built page. */
 function prerenderFirstFrame(): Plugin {
   return {
@@ -27,10 +32,9 @@ function prerenderFirstFrame(): Plugin {
         logLevel: 'error',
       });
       const frame = module.render();
-      return html
-        .replace('<html>', `<html lang="${escapeHtml(frame.lang)}">`)
-        .replace('<title></title>', `<title>${escapeHtml(frame.title)}</title>`)
-        .replace('<div id="app"></div>', `<div id="app">${frame.html}</div>`);
+      html = fill(html, '<html>', `<html lang="${escapeHtml(frame.lang)}">`);
+      html = fill(html, '<title></title>', `<title>${escapeHtml(frame.title)}</title>`);
+      return fill(html, '<div id="app"></div>', `<div id="app">${frame.html}</div>`);
     },
   };
 }
@@ -38,7 +42,8 @@ function prerenderFirstFrame(): Plugin {
 export default defineConfig({
   ...shared,
   plugins: [prerenderFirstFrame()],
-  build: { modulePreload: false, target: 'es2020' },
+  // Module scripts run from Chrome 61 on; older Android System WebViews get plain syntax.
+  build: { modulePreload: false, target: 'chrome61' },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost', port: 4173 },
   test: { include: ['tests/unit/**/*.test.{ts,tsx}'] },

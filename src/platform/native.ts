@@ -5,5 +5,7 @@ interface InjectedBridge {
 }
 
 export function isNativePlatform(): boolean {
-  return (globalThis as { Capacitor?: InjectedBridge }).Capacitor?.isNativePlatform?.() === true;
+  // `window`, not `globalThis`: older Android System WebViews lack the latter. No window: the build.
+  if (typeof window === 'undefined') return false;
+  return (window as { Capacitor?: InjectedBridge }).Capacitor?.isNativePlatform?.() === true;
 }
