@@ -4,6 +4,9 @@ export const PHONE = { viewport: { width: 360, height: 740 }, isMobile: true, ha
 export const TV = { viewport: { width: 1920, height: 1080 }, hasTouch: true };
 
 export const TILES = ['Open Wifi Settings', 'Download App', 'Update App'] as const;
+
+export const DOWNLOAD = 'https://www.davov.com/download-android-app';
+export const STORE = 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod';
 export type TileLabel = (typeof TILES)[number];
 
 export interface Outside {
@@ -92,11 +95,29 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await afterNextFrame(page);
 }
 
-export async function afterNextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+/** Waits for the next frame, then `delay` ms more. */
+export async function afterNextFrame(page: Page, delay = 0): Promise<void> {
+  await page.evaluate((ms) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, ms))), delay);
 }
 
 /** Lets any pending work run before asserting that nothing happened. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+  await afterNextFrame(page, 100);
+}
+
+/**
+ * Puts a focused button inside the app, standing in for a focusable control the screen does not
+ * have, and returns how often it has been clicked.
+ */
+export async function focusedButton(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'fixture';
+    const w = window as unknown as { clicks: number };
+    w.clicks = 0;
+    button.addEventListener('click', () => w.clicks++);
+    document.querySelector('.frame')!.append(button);
+    button.focus();
+  });
+  return () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
 }

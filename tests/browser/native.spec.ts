@@ -1,9 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { PHONE, centreOf, openApp, pageErrors, settle, tap, tileSelector } from './helpers';
+import {
+  DOWNLOAD,
+  PHONE,
+  STORE,
+  centreOf,
+  focusedButton,
+  openApp,
+  pageErrors,
+  settle,
+  tap,
+  tileSelector,
+} from './helpers';
 import { installNativeShell, nativeCalls, selectKeyScript, type NativeAnswer } from './native-bridge';
-
-const DOWNLOAD = 'https://www.davov.com/download-android-app';
-const STORE = 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod';
 
 const opened: NativeAnswer = { success: true, data: { completed: true } };
 const started: NativeAnswer = { success: true };
@@ -64,15 +72,7 @@ test('the direction-pad centre reaches the focused control as the Select key, an
   await settle(page);
   expect(await nativeCalls(page)).toEqual([]);
 
-  await page.evaluate(() => {
-    const button = document.createElement('button');
-    const w = window as unknown as { clicks: number };
-    w.clicks = 0;
-    button.addEventListener('click', () => w.clicks++);
-    document.querySelector('.frame')!.append(button);
-    button.focus();
-  });
-  const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+  const clicks = await focusedButton(page);
   await page.evaluate(selectKeyScript('keydown'));
   await page.evaluate(selectKeyScript('keyup'));
   expect(await clicks()).toBe(1);

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  DOWNLOAD,
   PHONE,
+  STORE,
+  focusedButton,
   afterNextFrame,
   openApp,
   cancelledTouch,
@@ -14,9 +17,6 @@ import {
   type Outside,
   type PointerKind,
 } from './helpers';
-
-const DOWNLOAD = 'https://www.davov.com/download-android-app';
-const STORE = 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod';
 
 test.use(PHONE);
 
@@ -146,28 +146,14 @@ test('tiles take no focus and show no feedback', async ({ page }) => {
   );
 
   // A tap moves no focus: a control that had it keeps it.
-  await page.evaluate(() => {
-    const button = document.createElement('button');
-    button.id = 'fixture';
-    document.querySelector('.frame')!.append(button);
-    button.focus();
-  });
+  await focusedButton(page);
   await tap(page, 'mouse', at);
   await tap(page, 'touch', at);
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('fixture');
 });
 
 test('the Select key activates the focused control as a tap would, and leaves other keys alone', async ({ page }) => {
-  // A focusable control inside the app stands in for one the screen does not have.
-  await page.evaluate(() => {
-    const button = document.createElement('button');
-    button.textContent = 'fixture';
-    (window as unknown as { clicks: number }).clicks = 0;
-    button.addEventListener('click', () => (window as unknown as { clicks: number }).clicks++);
-    document.querySelector('.frame')!.append(button);
-    button.focus();
-  });
-  const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+  const clicks = await focusedButton(page);
   await pressSelect(page);
   expect(await clicks()).toBe(1);
   await pressSelect(page);
