@@ -7,7 +7,6 @@ const settings = resolveBuildSettings(process.env);
 
 const shared: UserConfig = {
   define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
 };
 
 function escapeHtml(text: string): string {
