@@ -1,10 +1,13 @@
 // The toolkit the screens are written against: a screen class describes what it shows in
 // `build`, and these components turn that description into Preact elements.
-import { createContext, hydrate, render, type ComponentChildren, type HTMLAttributes, type VNode } from 'preact';
-import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { createContext, hydrate, render, type ComponentChildren, type VNode } from 'preact';
+import { useContext, useLayoutEffect } from 'preact/hooks';
 import { handleShortcut, type Intent } from './shortcuts';
 import { resolveLocale, localeTag, type Locale } from './locale';
 import type { Theme } from './theme';
+import { px } from './units';
+
+export { Tile, type TileProps } from './tile';
 
 /** The toolkit's handle on a widget's place in the tree. The screens here do not use it. */
 export interface BuildContext {
@@ -93,9 +96,6 @@ export function Shortcuts({ shortcuts, children }: ShortcutsProps): VNode {
   );
 }
 
-// Sizes are logical pixels, which are CSS pixels; Preact sets numbers on styles without a unit.
-const px = (size: number) => `${size}px`;
-
 export function Page({ title, children }: { title: string; children: ComponentChildren }): VNode {
   return (
     <div class="page">
@@ -122,66 +122,4 @@ export function Text({ size, weight, children }: { size: number; weight: number;
       {children}
     </span>
   );
-}
-
-export interface TileProps {
-  radius: number;
-  /** Runs when a tap ends inside the tile; what it returns is dropped. */
-  onTap: () => unknown;
-  children: string;
-}
-
-/** A filled box as wide as its column, with a centred label. It takes no focus and shows no feedback. */
-export function Tile({ radius, onTap, children }: TileProps): VNode {
-  return (
-    <div class="tile" style={{ borderRadius: px(radius) }} {...useTap(radius, onTap)}>
-      <span class="tile-label">{children}</span>
-    </div>
-  );
-}
-
-type TapHandlers = Pick<
-  HTMLAttributes<HTMLDivElement>,
-  'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onLostPointerCapture' | 'onMouseDown'
->;
-
-/** Whether (x, y) lies inside `box` with its corners rounded by `radius`. */
-export function insideRoundedBox(x: number, y: number, box: DOMRectReadOnly, radius: number): boolean {
-  if (x < box.left || x > box.right || y < box.top || y > box.bottom) return false;
-  const r = Math.min(radius, box.width / 2, box.height / 2);
-  const dx = Math.max(box.left + r - x, 0, x - (box.right - r));
-  const dy = Math.max(box.top + r - y, 0, y - (box.bottom - r));
-  return dx * dx + dy * dy <= r * r;
-}
-
-/**
- * A tap: a primary pointer pressed on the element and released inside its rounded box, for mouse,
- * touch and pen. The pointer is captured so that its release always comes back here; the box is
- * measured on the press, so the release does no layout work before the tap fires.
- */
-function useTap(radius: number, onTap: () => unknown): TapHandlers {
-  const pressed = useRef<{ pointerId: number; box: DOMRectReadOnly } | null>(null);
-  const forget = (event: PointerEvent) => {
-    if (pressed.current?.pointerId === event.pointerId) pressed.current = null;
-  };
-  return {
-    onPointerDown(event) {
-      if (!event.isPrimary || event.button !== 0) return;
-      const tile = event.currentTarget;
-      pressed.current = { pointerId: event.pointerId, box: tile.getBoundingClientRect() };
-      tile.setPointerCapture(event.pointerId);
-    },
-    onPointerUp(event) {
-      const press = pressed.current;
-      if (press?.pointerId !== event.pointerId) return;
-      pressed.current = null;
-      if (insideRoundedBox(event.clientX, event.clientY, press.box, radius)) onTap();
-    },
-    onPointerCancel: forget,
-    onLostPointerCapture: forget,
-    // Pressing a tile moves no focus and starts no text selection.
-    onMouseDown(event) {
-      event.preventDefault();
-    },
-  };
 }
