@@ -79,3 +79,30 @@ export function resolveBuildSettings(env: Readonly<Record<string, string | undef
   }
   return settings;
 }
+
+/** What Android calls the app's version: the name users see, and the number the store orders uploads by. */
+export interface AndroidVersion {
+  readonly name: string;
+  readonly code: number;
+}
+
+/** The highest version code the store accepts. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+/**
+ * The app's version (package.json's) as Android's: the name is the version itself, and the code is
+ * major × 10000 + minor × 100 + patch, so every later release has a higher code. It takes plain
+ * MAJOR.MINOR.PATCH releases with minor and patch below 100; anything else stops the build.
+ */
+export function androidVersion(version: string): AndroidVersion {
+  const fail = (why: string) =>
+    new BuildSettingError(`The app's version ${JSON.stringify(version)} (package.json) ${why}.`);
+  const match = /^(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)$/.exec(version);
+  if (!match) throw fail('is not a plain release version MAJOR.MINOR.PATCH, such as 1.4.2');
+  const [major, minor, patch] = match.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99) throw fail('has a minor or patch part above 99, which the version code cannot hold');
+  const code = major * 10_000 + minor * 100 + patch;
+  if (code < 1) throw fail('gives version code 0; the first release is 0.0.1 or later');
+  if (code > MAX_VERSION_CODE) throw fail(`gives version code ${code}, above the store's highest, ${MAX_VERSION_CODE}`);
+  return { name: version, code };
+}

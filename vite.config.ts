@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -38,12 +39,32 @@ function prerenderFirstFrame(): Plugin {
   };
 }
 
+/**
+ * The workflow parser the tests use ships source maps without their sources, which Vite warns about
+ * for every file it loads: load its files as plain code.
+ */
+function withoutPublishedSourceMaps(pkg: string): Plugin {
+  return {
+    name: 'without-published-source-maps',
+    apply: () => !!process.env.VITEST,
+    async load(id) {
+      if (!id.includes(`/node_modules/${pkg}/`) || !id.endsWith('.js')) return null;
+      const code = await readFile(id, 'utf8');
+      return { code: code.replace(/^\/\/# sourceMappingURL=.*$/m, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   ...shared,
-  plugins: [prerenderFirstFrame()],
+  plugins: [prerenderFirstFrame(), withoutPublishedSourceMaps('@actions/workflow-parser')],
   // Module scripts run from Chrome 61 on; older Android System WebViews get plain syntax.
   build: { modulePreload: false, target: 'chrome61' },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost', port: 4173 },
-  test: { include: ['tests/unit/**/*.test.{ts,tsx}'] },
+  test: {
+    include: ['tests/unit/**/*.test.{ts,tsx}'],
+    // Its schema is a JSON import that Node 20 loads only with an import attribute: let Vite load it.
+    server: { deps: { inline: ['@actions/workflow-parser'] } },
+  },
 });

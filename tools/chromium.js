@@ -1,29 +1,63 @@
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { Launcher } from 'chrome-launcher';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+/** @param {string} path */
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Chrome and Chromium on PATH and in the usual install places of Linux, macOS and Windows. */
+function systemBrowsers() {
+  try {
+    return Launcher.getInstallations();
+  } catch {
+    return []; // none installed
+  }
+}
+
+/** Where Playwright keeps the Chromium that `npx playwright install chromium` downloads. */
+function playwrightBrowser() {
+  try {
+    return chromium.executablePath();
+  } catch {
+    return undefined;
+  }
+}
+
+export const NO_CHROMIUM =
+  'No Chromium found. Get one with `npx playwright install chromium`, or from your system ' +
+  '(Debian: `apt-get install -y chromium`), or set CHROMIUM_PATH to a Chromium or Chrome executable.';
 
 /**
- * Chromium from CHROMIUM_PATH, else the first Chromium on PATH; a test tool's own browser download is never used.
- * @param {Record<string, string | undefined>} [env]
+ * The browser the tests and the benchmark drive: CHROMIUM_PATH if set, else a system Chromium or
+ * Chrome, else Playwright's own. The lookups can be replaced for testing.
+ * @param {{
+ *   env?: Record<string, string | undefined>,
+ *   system?: () => string[],
+ *   playwright?: () => string | undefined,
+ *   canRun?: (path: string) => boolean,
+ * }} [where]
  * @returns {string}
  */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
+export function findChromium({
+  env = process.env,
+  system = systemBrowsers,
+  playwright = playwrightBrowser,
+  canRun = isExecutable,
+} = {}) {
+  if (env.CHROMIUM_PATH) {
+    if (!canRun(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which cannot be run.`);
+    return env.CHROMIUM_PATH;
   }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
-  );
+  const found = [...system(), playwright()].find((path) => path && canRun(path));
+  if (!found) throw new Error(NO_CHROMIUM);
+  return found;
 }
 
 /** Keeps Chromium from reaching out to the network on its own. */

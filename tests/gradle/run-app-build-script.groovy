@@ -1,0 +1,87 @@
+// Runs android/app/build.gradle against a stand-in for Gradle's project, so that its own logic (the
+// synced id and version, the release signing and its check) runs here without Gradle or the SDK.
+// Usage: groovy run-app-build-script.groovy ANDROID_DIR
+// Prints one JSON object: what the script set, and what the release check said.
+import groovy.json.JsonOutput
+
+class GradleException extends RuntimeException {
+    GradleException(String message) { super(message) }
+}
+
+/** Takes any call or property; a call whose last argument is a closure runs it against a new stand-in. */
+class Anything {
+    static Map globals = [:]
+    String path
+    Map recorded
+    Anything(String path, Map recorded) { this.path = path; this.recorded = recorded }
+    String toString() { path }
+    def methodMissing(String name, args) {
+        def list = args as List
+        def key = path ? "$path.$name" : name
+        if (list && list.last() instanceof Closure) {
+            def child = new Anything(key, recorded)
+            Closure body = list.last().clone()
+            body.delegate = child
+            body.resolveStrategy = Closure.DELEGATE_FIRST
+            body.call(child)
+            return child
+        }
+        recorded[key] = list.size() == 1 ? list[0] : list
+        return new Anything(key, recorded)
+    }
+    def propertyMissing(String name) { globals[name] ?: new Anything(path ? "$path.$name" : name, recorded) }
+    def propertyMissing(String name, value) { recorded[path ? "$path.$name" : name] = value }
+}
+
+def androidDir = new File(args[0])
+def appDir = new File(androidDir, 'app')
+def recorded = [:]
+def releaseChecks = []
+
+def rootProject = new Expando(
+    file: { String p -> new File(p).isAbsolute() ? new File(p) : new File(androidDir, p) },
+    ext: new Anything('rootProject.ext', [:]),
+)
+def tasks = new Expando(
+    register: { String name, Closure body ->
+        // Names a task does not have fall through to the project, as in Gradle.
+        def task = new Expando(doLast: { Closure action -> releaseChecks << action }, rootProject: rootProject)
+        body.delegate = task
+        body.resolveStrategy = Closure.DELEGATE_FIRST
+        body.call()
+        return name
+    },
+    matching: { Closure which -> new Expando(configureEach: { Closure c -> recorded['releaseDependsOnCheck'] = which(new Expando(name: 'preReleaseBuild')) }) },
+)
+
+Anything.globals.rootProject = rootProject
+
+def binding = new Binding()
+def shell = new GroovyShell(this.class.classLoader, binding)
+def script = shell.parse(new File(appDir, 'build.gradle'))
+def project = new Anything('', recorded)
+script.metaClass.methodMissing = { String name, a -> project.methodMissing(name, a) }
+script.metaClass.propertyMissing = { String name -> project.propertyMissing(name) }
+script.metaClass.file = { String p -> new File(appDir, p) }
+script.metaClass.getRootProject = { rootProject }
+script.metaClass.getTasks = { tasks }
+script.metaClass.getLogger = { new Anything('logger', [:]) }
+script.metaClass.apply = { Map m -> recorded["apply.${m.keySet().first()}".toString()] = m.values().first() }
+
+def outcome = [:]
+try {
+    script.run()
+    outcome.release = 'ok'
+    try {
+        releaseChecks.each { it.call() }
+    } catch (GradleException e) {
+        outcome.release = e.message
+    }
+} catch (GradleException e) {
+    outcome.configure = e.message
+}
+def plain
+plain = { v -> v instanceof List ? v.collect(plain) : (v instanceof File || v instanceof Anything ? v.toString() : v) }
+outcome.set = recorded.findAll { k, v -> k.startsWith('android.') || k == 'releaseDependsOnCheck' }
+    .collectEntries { k, v -> [(k): plain(v)] }
+println JsonOutput.toJson(outcome)

@@ -1,0 +1,49 @@
+import { describe, expect, test } from 'vitest';
+import { NO_CHROMIUM, findChromium } from '../../tools/chromium.js';
+
+const installed = new Set([
+  '/usr/bin/chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  '/pw/chrome',
+]);
+const canRun = (path: string) => installed.has(path);
+
+describe('finding Chromium', () => {
+  test.each([
+    ['CHROMIUM_PATH first', { CHROMIUM_PATH: '/pw/chrome' }, ['/usr/bin/chromium'], '/pw/chrome', '/pw/chrome'],
+    [
+      'then the system browsers, in their order',
+      {},
+      ['/usr/bin/google-chrome', '/usr/bin/chromium'],
+      '/pw/chrome',
+      '/usr/bin/chromium',
+    ],
+    [
+      'a Chrome in the usual place on macOS',
+      {},
+      ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+      '/pw/chrome',
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    ],
+    ["then Playwright's own", {}, [], '/pw/chrome', '/pw/chrome'],
+  ])('takes %s', (_, env, system, playwright, expected) => {
+    expect(findChromium({ env, system: () => system, playwright: () => playwright, canRun })).toBe(expected);
+  });
+
+  test('names the ways to get one when there is none', () => {
+    const none = () => findChromium({ env: {}, system: () => [], playwright: () => '/pw/missing', canRun });
+    expect(none).toThrow(NO_CHROMIUM);
+    expect(NO_CHROMIUM).toContain('npx playwright install chromium');
+    expect(NO_CHROMIUM).toContain('apt-get install -y chromium');
+  });
+
+  test('says so when CHROMIUM_PATH names nothing that runs', () => {
+    expect(() =>
+      findChromium({ env: { CHROMIUM_PATH: '/nope' }, system: () => [], playwright: () => undefined, canRun }),
+    ).toThrow('CHROMIUM_PATH is /nope, which cannot be run.');
+  });
+
+  test('finds a browser on this machine', () => {
+    expect(findChromium()).toMatch(/chrom/i);
+  });
+});

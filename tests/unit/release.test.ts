@@ -1,0 +1,229 @@
+// The Android app as a release: its version, signing, shrinking, build script and hosted workflow.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { convertWorkflowTemplate, NoOperationTraceWriter, parseWorkflow } from '@actions/workflow-parser';
+import { describe, expect, test } from 'vitest';
+import { parse as parseYaml } from 'yaml';
+import { androidVersion } from '../../build-settings';
+import config from '../../capacitor.config';
+import { findAndroidSdk } from '../../tools/android-build.js';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const pkg = JSON.parse(read('package.json')) as { version: string; scripts: Record<string, string> };
+
+describe('the version', () => {
+  test.each([
+    ['1.0.0', 10000],
+    ['0.0.1', 1],
+    ['1.2.3', 10203],
+    ['2.99.99', 29999],
+    ['210000.0.0', 2_100_000_000],
+  ])('%s has version code %i', (version, code) => {
+    expect(androidVersion(version)).toEqual({ name: version, code });
+  });
+
+  test('every bump that npm version makes gives a higher code', () => {
+    const code = (v: string) => androidVersion(v).code;
+    const order = ['0.0.1', '0.0.99', '0.1.0', '0.99.99', '1.0.0', '1.0.1', '1.1.0', '2.0.0', '10.0.0'];
+    for (let i = 1; i < order.length; i++) expect(code(order[i]!)).toBeGreaterThan(code(order[i - 1]!));
+  });
+
+  test.each([
+    ['1.0', 'is not a plain release version'],
+    ['1.0.0-beta.1', 'is not a plain release version'],
+    ['1.0.0+build.5', 'is not a plain release version'],
+    ['v1.0.0', 'is not a plain release version'],
+    ['01.0.0', 'is not a plain release version'],
+    ['1.100.0', 'has a minor or patch part above 99'],
+    ['1.0.100', 'has a minor or patch part above 99'],
+    ['0.0.0', 'gives version code 0'],
+    ['210000.0.1', "gives version code 2100000001, above the store's highest"],
+  ])('stops the build on %j, naming it', (version, why) => {
+    expect(() => androidVersion(version)).toThrow(`The app's version ${JSON.stringify(version)} (package.json) ${why}`);
+  });
+
+  test("the synced project carries package.json's version, and Gradle reads it from there", () => {
+    const expected = androidVersion(pkg.version);
+    expect(config.appVersion).toEqual(expected);
+    const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as typeof config;
+    expect(synced.appVersion).toEqual(expected);
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/versionCode syncedVersion\.code\b/);
+    expect(gradle).toMatch(/versionName syncedVersion\.name\b/);
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
+  });
+});
+
+describe('the release build', () => {
+  const gradle = read('android/app/build.gradle');
+
+  test('is shrunk by R8 with the rules Capacitor and the plugins need', () => {
+    const release = /buildTypes \{\s*release \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/shrinkResources true/);
+    expect(release).toMatch(/signingConfig signingConfigs\.release/);
+    expect(release).toContain("getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'");
+
+    const rules = read('android/app/proguard-rules.pro');
+    for (const rule of [
+      '@android.webkit.JavascriptInterface <methods>;',
+      '-keepattributes RuntimeVisibleAnnotations',
+      '-keep @interface com.getcapacitor.**',
+      '-keep class com.getcapacitor.PluginHandle { *; }',
+      '-keep public class * extends com.getcapacitor.Plugin { *; }',
+      '-keep class com.davov.zuzovivod.SystemSettingsPlugin { *; }',
+    ]) {
+      expect(rules).toContain(rule);
+    }
+    // The library's own published rules, which these add to, still come with it.
+    expect(read('node_modules/@capacitor/android/capacitor/build.gradle')).toContain(
+      "consumerProguardFiles 'proguard-rules.pro'",
+    );
+    // The bridge looks the synced config.xml up by name, which resource shrinking cannot see.
+    expect(read('android/app/src/main/res/raw/keep.xml')).toContain('tools:keep="@xml/config"');
+  });
+
+  test('is signed from the environment or keystore.properties, and checked only when a release task runs', () => {
+    for (const name of [
+      'ANDROID_KEYSTORE_PATH',
+      'ANDROID_KEYSTORE_PASSWORD',
+      'ANDROID_KEY_ALIAS',
+      'ANDROID_KEY_PASSWORD',
+    ]) {
+      expect(gradle).toContain(`'${name}'`);
+    }
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseSigning \}/,
+    );
+    const example = read('android/keystore.properties.example');
+    expect([...example.matchAll(/^(\w+)=/gm)].map((m) => m[1])).toEqual([
+      'storeFile',
+      'storePassword',
+      'keyAlias',
+      'keyPassword',
+    ]);
+  });
+
+  test.each(['android/keystore.properties', 'android/app/upload.jks', 'release.keystore', 'keys/upload.jks'])(
+    'git never takes %s',
+    (path) => {
+      expect(spawnSync('git', ['check-ignore', '-q', path], { cwd: root }).status).toBe(0);
+    },
+  );
+
+  test('uses build tools that support API 36, with no warning switched off', () => {
+    expect(read('android/build.gradle')).toMatch(/com\.android\.tools\.build:gradle:8\.10\.1'/);
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-8\.11\.1-all\.zip/);
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 23\b/);
+    expect(read('android/gradle.properties')).not.toContain('suppressUnsupportedCompileSdk');
+  });
+});
+
+describe('the build script', () => {
+  const script = join(root, 'tools/android-build.js');
+  const build = (env: Record<string, string>) =>
+    spawnSync(process.execPath, [script], { cwd: root, env: { HOME: tmpdir(), ...env }, encoding: 'utf8' });
+
+  /** A folder holding a javac that reports `version`. */
+  function fakeJdk(version: string): string {
+    const bin = mkdtempSync(join(tmpdir(), 'jdk-'));
+    writeFileSync(join(bin, 'javac'), `#!/bin/sh\necho "javac ${version}"\n`);
+    chmodSync(join(bin, 'javac'), 0o755);
+    return bin;
+  }
+
+  test.runIf(process.platform !== 'win32').each([
+    ['no JDK', () => ({ PATH: '/nonexistent' }), 'No JDK found (no javac on PATH). Install JDK 21'],
+    ['a JDK that is too old', () => ({ PATH: fakeJdk('11.0.2') }), 'is JDK 11, older than 17. Install JDK 21'],
+    ['a Java 8 JDK', () => ({ PATH: fakeJdk('1.8.0_392') }), 'is JDK 8, older than 17.'],
+    [
+      'no Android SDK',
+      () => ({ PATH: fakeJdk('21.0.5'), ANDROID_HOME: '/nonexistent/sdk' }),
+      'The Android SDK in ANDROID_HOME (/nonexistent/sdk) does not exist. Install the Android SDK with platform android-36',
+    ],
+  ])('stops before building when it finds %s', (_, env, message) => {
+    const result = build(env());
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/^android:build: /);
+    expect(result.stderr).toContain(message);
+    expect(result.stdout).not.toContain('> npm run build');
+  });
+
+  test('finds the SDK from ANDROID_HOME, ANDROID_SDK_ROOT or local.properties, and says so when it cannot', () => {
+    const sdk = mkdtempSync(join(tmpdir(), 'sdk-'));
+    const nowhere = join(sdk, 'no-such.properties');
+    const local = join(sdk, 'local.properties');
+    writeFileSync(local, `## written by Android Studio\nsdk.dir=${sdk.replace(/[:\\]/g, '\\$&')}\n`);
+    expect(findAndroidSdk({ ANDROID_HOME: sdk }, nowhere)).toBe(sdk);
+    expect(findAndroidSdk({ ANDROID_SDK_ROOT: sdk }, nowhere)).toBe(sdk);
+    expect(findAndroidSdk({}, local)).toBe(sdk);
+    expect(() => findAndroidSdk({}, nowhere)).toThrow('No Android SDK found: ANDROID_HOME is not set.');
+    writeFileSync(local, 'sdk.dir=/nonexistent/sdk\n');
+    expect(() => findAndroidSdk({}, local)).toThrow('The Android SDK in sdk.dir in android/local.properties');
+  });
+});
+
+describe('the hosted workflow', () => {
+  const source = read('.github/workflows/android.yml');
+
+  test('is a valid workflow', async () => {
+    const parsed = parseWorkflow({ name: 'android.yml', content: source }, new NoOperationTraceWriter());
+    expect(parsed.context.errors.getErrors()).toEqual([]);
+    const template = await convertWorkflowTemplate(parsed.context, parsed.value!);
+    expect(template.errors ?? []).toEqual([]);
+    expect(template.jobs.map((job) => job.id.value)).toEqual(['build', 'device-test']);
+  });
+
+  interface Step {
+    uses?: string;
+    run?: string;
+    with?: Record<string, unknown>;
+  }
+  interface Job {
+    needs?: string;
+    strategy?: { matrix: Record<string, unknown[]> };
+    steps: Step[];
+  }
+  const workflow = parseYaml(source) as { on: Record<string, unknown>; jobs: Record<string, Job> };
+  const { build, 'device-test': device } = workflow.jobs;
+
+  test('runs on every push and pull request', () => {
+    expect(Object.keys(workflow.on).sort()).toEqual(['pull_request', 'push']);
+  });
+
+  test('sets up Node 20 and JDK 21 in each job, and runs only scripts that exist', () => {
+    for (const job of [build!, device!]) {
+      expect(job.steps.find((s) => s.uses?.startsWith('actions/setup-node@'))?.with?.['node-version']).toBe(20);
+      expect(job.steps.find((s) => s.uses?.startsWith('actions/setup-java@'))?.with?.['java-version']).toBe(21);
+      const commands = job.steps.flatMap((s) =>
+        [s.run, s.with?.script].filter((c): c is string => typeof c === 'string'),
+      );
+      const scripts = commands.flatMap((c) => [...c.matchAll(/npm run ([\w:-]+)/g)].map((m) => m[1]!));
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const name of scripts) expect(Object.keys(pkg.scripts)).toContain(name);
+    }
+  });
+
+  test('builds with the build script and uploads the debug APK', () => {
+    expect(build!.steps.map((s) => s.run).filter(Boolean)).toEqual(['npm ci', 'npm run android:build']);
+    expect(build!.steps.some((s) => s.uses?.startsWith('android-actions/setup-android@'))).toBe(true);
+    const upload = build!.steps.find((s) => s.uses?.startsWith('actions/upload-artifact@'));
+    expect(upload?.with?.path).toBe('android/app/build/outputs/apk/debug/app-debug.apk');
+  });
+
+  test('runs the device test on an accelerated emulator at API 36 and the oldest level whose WebView runs the app', () => {
+    expect(device!.needs).toBe('build');
+    expect(device!.strategy?.matrix['api-level']).toEqual([28, 36]);
+    expect(device!.steps.some((s) => s.run?.includes('/dev/kvm') || s.run?.includes('kvm'))).toBe(true);
+    const emulator = device!.steps.find((s) => s.uses?.startsWith('reactivecircus/android-emulator-runner@'));
+    expect(emulator?.with).toMatchObject({ 'api-level': '${{ matrix.api-level }}', arch: 'x86_64' });
+    expect(emulator?.with?.script).toBe('npm run android:device-test -- --apk apk/app-debug.apk');
+    const download = device!.steps.find((s) => s.uses?.startsWith('actions/download-artifact@'));
+    expect(download?.with).toMatchObject({ name: 'app-debug', path: 'apk' });
+  });
+});
