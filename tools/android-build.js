@@ -11,8 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const android = join(root, 'android');
 const windows = process.platform === 'win32';
 
-/** The oldest JDK that the Android Gradle plugin runs on; CI and the README use 21. */
-export const MIN_JDK = 17;
+/** Capacitor 7 and its plugins compile for Java 21, so Gradle needs JDK 21 or newer. */
+export const MIN_JDK = 21;
 
 export class SetupError extends Error {}
 
@@ -28,7 +28,7 @@ export function findJdk(env) {
         .filter(Boolean)
         .map((dir) => join(dir, windows ? 'javac.exe' : 'javac'))
         .find((path) => existsSync(path));
-  const install = `Install JDK 21 (any JDK ${MIN_JDK} or newer works) and put it on PATH or set JAVA_HOME to it.`;
+  const install = `Install JDK ${MIN_JDK} or newer and put it on PATH, or set JAVA_HOME to it.`;
   if (!javac || !existsSync(javac)) {
     throw new SetupError(
       `No JDK found${env.JAVA_HOME ? ` in JAVA_HOME (${env.JAVA_HOME})` : ' (no javac on PATH)'}. ${install}`,

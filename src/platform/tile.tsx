@@ -40,7 +40,7 @@ export function insideRoundedBox(x: number, y: number, box: DOMRectReadOnly, rad
  * A press's own click comes right after the press ends (a touch's on the same gesture), or never, as
  * when a touch slides away. Later than this, a click is a new activation.
  */
-export const OWN_CLICK_WINDOW_MS = 1000;
+const OWN_CLICK_WINDOW_MS = 1000;
 
 interface TapState {
   press: { pointerId: number; box: DOMRectReadOnly } | null;

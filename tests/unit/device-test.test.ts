@@ -105,10 +105,18 @@ interface Device {
   crashOnTurn?: boolean;
   /** Whether the tiles ever appear. */
   screenLoads?: boolean;
+  /** The WebView's version. */
+  webView?: string;
 }
 
 /** A device that answers adb as the recordings show, and remembers what is in front. */
-function fakeDevice({ browser = true, wifiTask = 42, crashOnTurn = false, screenLoads = true }: Device = {}) {
+function fakeDevice({
+  browser = true,
+  wifiTask = 42,
+  crashOnTurn = false,
+  screenLoads = true,
+  webView = '124.0.6367.219',
+}: Device = {}) {
   let front: 'app' | 'settings' | 'browser' = 'app';
   let rotation = 0;
   let log: string[] = [];
@@ -150,7 +158,8 @@ function fakeDevice({ browser = true, wifiTask = 42, crashOnTurn = false, screen
       if (crashOnTurn) log.push(...fixture('logcat-crash.txt').split('\n'));
     }
     if (command === 'settings get system accelerometer_rotation') return '1\n';
-    if (command === 'dumpsys webviewupdate') return fixture('dumpsys-webviewupdate.txt');
+    if (command === 'dumpsys webviewupdate')
+      return fixture('dumpsys-webviewupdate.txt').replaceAll('124.0.6367.219', webView);
     if (command.startsWith('cmd package resolve-activity')) return fixture('resolve-wifi.txt');
     if (command.startsWith('uiautomator dump')) return 'UI hierchary dumped to: /sdcard/zuzov-ivod-window.xml\n';
     return '';
@@ -239,5 +248,13 @@ describe('the device test', () => {
     expect(failures).toEqual(expected);
     expect(summary).toMatch(new RegExp(`, ${failed} failed$`));
     expect(failed).toBeGreaterThan(0);
+  });
+
+  test('says when the WebView is too old to run the app', async () => {
+    const { checks, summary } = await run({ screenLoads: false, webView: '58.0.3029.125' });
+    expect(checks.find((c) => !c.ok)?.detail).toBe(
+      'missing Open Wifi Settings, Download App, Update App; WebView 58.0.3029.125 is older than 61, the oldest that runs the app',
+    );
+    expect(summary).toContain('WebView 58.0.3029.125');
   });
 });

@@ -138,9 +138,9 @@ describe('the build script', () => {
   }
 
   test.runIf(process.platform !== 'win32').each([
-    ['no JDK', () => ({ PATH: '/nonexistent' }), 'No JDK found (no javac on PATH). Install JDK 21'],
-    ['a JDK that is too old', () => ({ PATH: fakeJdk('11.0.2') }), 'is JDK 11, older than 17. Install JDK 21'],
-    ['a Java 8 JDK', () => ({ PATH: fakeJdk('1.8.0_392') }), 'is JDK 8, older than 17.'],
+    ['no JDK', () => ({ PATH: '/nonexistent' }), 'No JDK found (no javac on PATH). Install JDK 21 or newer'],
+    ['a JDK that is too old', () => ({ PATH: fakeJdk('17.0.15') }), 'is JDK 17, older than 21. Install JDK 21'],
+    ['a Java 8 JDK', () => ({ PATH: fakeJdk('1.8.0_392') }), 'is JDK 8, older than 21.'],
     [
       'no Android SDK',
       () => ({ PATH: fakeJdk('21.0.5'), ANDROID_HOME: '/nonexistent/sdk' }),

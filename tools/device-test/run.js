@@ -25,6 +25,8 @@ export const BAR = 'Zuzov Ivod';
 export const TILES = ['Open Wifi Settings', 'Download App', 'Update App'];
 export const NAME_LINE = 'DAVOV';
 const DUMP = '/sdcard/zuzov-ivod-window.xml';
+/** The first WebView with module scripts, which the app is built for. */
+export const MIN_WEBVIEW = 61;
 
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -95,10 +97,14 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
     return nodes && wanted.every((label) => findLabel(nodes, label)) ? nodes : null;
   }, 30);
   const seen = home ?? screen() ?? [];
+  const oldWebView = webView !== null && Number(webView.split('.')[0]) < MIN_WEBVIEW;
   check(
     'shows the bar, the three tiles and the name line',
     home !== null,
-    home ? '' : `missing ${wanted.filter((label) => !findLabel(seen, label)).join(', ')}`,
+    home
+      ? ''
+      : `missing ${wanted.filter((label) => !findLabel(seen, label)).join(', ')}` +
+          (oldWebView ? `; WebView ${webView} is older than ${MIN_WEBVIEW}, the oldest that runs the app` : ''),
   );
   if (home) {
     const texts = appTexts(home, appId);
