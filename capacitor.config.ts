@@ -18,6 +18,9 @@ const config: AppConfig = {
     // Android 15 and later draw the app edge to edge: keep the page clear of the system bars.
     adjustMarginsForEdgeToEdge: 'auto',
     allowMixedContent: false,
+    // A failed request ends as an uncaught error in the device's log, in release builds too; by
+    // default the shell logs only in debug builds.
+    loggingBehavior: 'production',
     // Left unset, web content debugging is on in debug builds only.
   },
 };

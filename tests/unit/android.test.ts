@@ -82,6 +82,10 @@ describe('the synced Android project', () => {
     expect(synced.android?.adjustMarginsForEdgeToEdge).toBe('auto');
   });
 
+  test("writes the page's uncaught errors to the device's log in release builds too", () => {
+    expect(synced.android?.loggingBehavior).toBe('production');
+  });
+
   test('registers the settings plugin and the launcher plugin', () => {
     expect(read(`${main}java/com/davov/zuzovivod/MainActivity.java`)).toMatch(
       /registerPlugin\(SystemSettingsPlugin\.class\);\s*super\.onCreate/,

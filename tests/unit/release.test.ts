@@ -209,21 +209,41 @@ describe('the hosted workflow', () => {
     }
   });
 
-  test('builds with the build script and uploads the debug APK', () => {
-    expect(build!.steps.map((s) => s.run).filter(Boolean)).toEqual(['npm ci', 'npm run android:build']);
+  test('builds the debug APK and a release one with the build script, and uploads both', () => {
+    const npm = build!.steps.map((s) => s.run).filter((run) => run?.startsWith('npm'));
+    expect(npm).toEqual(['npm ci', 'npm run android:build', 'npm run android:build -- --release']);
     expect(build!.steps.some((s) => s.uses?.startsWith('android-actions/setup-android@'))).toBe(true);
-    const upload = build!.steps.find((s) => s.uses?.startsWith('actions/upload-artifact@'));
-    expect(upload?.with?.path).toBe('android/app/build/outputs/apk/debug/app-debug.apk');
+    const uploads = build!.steps.filter((s) => s.uses?.startsWith('actions/upload-artifact@'));
+    expect(uploads.map((s) => [s.with?.name, s.with?.path])).toEqual([
+      ['app-debug', 'android/app/build/outputs/apk/debug/app-debug.apk'],
+      ['app-release', 'android/app/build/outputs/apk/release/app-release.apk'],
+    ]);
+    // The release is signed with a key made on the runner for that run; no key or password is in the file.
+    const key = build!.steps.find((s) => s.run?.includes('keytool -genkeypair'))?.run ?? '';
+    for (const name of [
+      'ANDROID_KEYSTORE_PATH',
+      'ANDROID_KEYSTORE_PASSWORD',
+      'ANDROID_KEY_ALIAS',
+      'ANDROID_KEY_PASSWORD',
+    ]) {
+      expect(key).toContain(`echo "${name}=`);
+    }
+    expect(key).toContain('::add-mask::');
+    expect(source).not.toMatch(/-storepass (?!"\$pass")/);
   });
 
-  test('runs the device test on an accelerated emulator at API 36 and the oldest level whose WebView runs the app', () => {
+  test('runs the device test on accelerated emulators: API 36 and the oldest level whose WebView runs the app, and the release build', () => {
     expect(device!.needs).toBe('build');
-    expect(device!.strategy?.matrix['api-level']).toEqual([28, 36]);
-    expect(device!.steps.some((s) => s.run?.includes('/dev/kvm') || s.run?.includes('kvm'))).toBe(true);
+    expect(device!.strategy?.matrix).toEqual({
+      'api-level': [28, 36],
+      apk: ['debug'],
+      include: [{ 'api-level': 36, apk: 'release' }],
+    });
+    expect(device!.steps.some((s) => s.run?.includes('kvm'))).toBe(true);
+    const download = device!.steps.find((s) => s.uses?.startsWith('actions/download-artifact@'));
+    expect(download?.with).toMatchObject({ name: 'app-${{ matrix.apk }}', path: 'apk' });
     const emulator = device!.steps.find((s) => s.uses?.startsWith('reactivecircus/android-emulator-runner@'));
     expect(emulator?.with).toMatchObject({ 'api-level': '${{ matrix.api-level }}', arch: 'x86_64' });
-    expect(emulator?.with?.script).toBe('npm run android:device-test -- --apk apk/app-debug.apk');
-    const download = device!.steps.find((s) => s.uses?.startsWith('actions/download-artifact@'));
-    expect(download?.with).toMatchObject({ name: 'app-debug', path: 'apk' });
+    expect(emulator?.with?.script).toBe('npm run android:device-test -- --apk apk/app-${{ matrix.apk }}.apk');
   });
 });
