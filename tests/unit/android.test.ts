@@ -1,5 +1,6 @@
 // Reads the Android project as `npx cap sync android` leaves it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { XMLValidator } from 'fast-xml-parser';
 import { describe, expect, test } from 'vitest';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS } from '../../src/addresses';
@@ -100,5 +101,15 @@ describe('the synced Android project', () => {
     expect(manifest).toContain('android:banner="@drawable/banner"');
     expect(manifest).toMatch(/android.hardware.touchscreen" android:required="false"/);
     expect(existsSync(new URL(`${main}res/drawable-xhdpi/banner.png`, root))).toBe(true);
+  });
+
+  test('has only well-formed XML in its manifest and resources', () => {
+    const files = ['AndroidManifest.xml'].concat(
+      readdirSync(new URL(`${main}res/`, root), { recursive: true, encoding: 'utf8' }).flatMap((file) =>
+        file.endsWith('.xml') ? [`res/${file}`] : [],
+      ),
+    );
+    expect(files).toContain('res/raw/keep.xml');
+    for (const file of files) expect([file, XMLValidator.validate(read(`${main}${file}`))]).toEqual([file, true]);
   });
 });
