@@ -1,6 +1,6 @@
 // Reads the Android project as `npx cap sync android` leaves it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { XMLValidator } from 'fast-xml-parser';
+import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS } from '../../src/addresses';
@@ -110,6 +110,6 @@ describe('the synced Android project', () => {
       ),
     );
     expect(files).toContain('res/raw/keep.xml');
-    for (const file of files) expect([file, XMLValidator.validate(read(`${main}${file}`))]).toEqual([file, true]);
+    for (const file of files) expect([file, SyntaxValidator.validate(read(`${main}${file}`))]).toEqual([file, true]);
   });
 });
