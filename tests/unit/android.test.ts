@@ -110,6 +110,7 @@ describe('the synced Android project', () => {
       ),
     );
     expect(files).toContain('res/raw/keep.xml');
-    for (const file of files) expect([file, SyntaxValidator.validate(read(`${main}${file}`))]).toEqual([file, true]);
+    // It throws on the first fault, which the message then names with its file.
+    for (const file of files) expect(() => SyntaxValidator.validate(read(`${main}${file}`)), file).not.toThrow();
   });
 });
