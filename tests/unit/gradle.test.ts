@@ -1,7 +1,7 @@
 // android/app/build.gradle's own logic, run by Groovy against a stand-in for Gradle's project: the
 // synced id and version, and the release signing with its check. Gradle itself cannot run here.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +11,10 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
 const groovy = spawnSync('groovy', ['--version']).error === undefined;
 
-/** Groovy's launcher wants JAVA_HOME; where it is unset, it is the folder of the java on PATH. */
+/** Groovy's launcher wants JAVA_HOME; where it is unset or wrong, it is the folder of the java on PATH. */
 function javaHome(): string {
-  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  const set = process.env.JAVA_HOME;
+  if (set && existsSync(join(set, 'bin', 'java'))) return set;
   const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
   return dirname(dirname(realpathSync(java)));
 }
