@@ -5,6 +5,7 @@ import {
   DOWNLOAD,
   PHONE,
   STORE,
+  WIFI_ERROR,
   TILES,
   TV,
   centreOf,
@@ -16,8 +17,6 @@ import {
   type PointerKind,
   type TileLabel,
 } from './helpers';
-
-const WIFI_ERROR = 'A browser has no wifi settings page to open';
 
 /** What each tile's request looks like from the page: the address it opens, or the Wi-Fi refusal. */
 const REQUEST: Record<TileLabel, string> = {

@@ -9,6 +9,9 @@ export const DOWNLOAD = 'https://www.davov.com/download-android-app';
 export const STORE = 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod';
 export type TileLabel = (typeof TILES)[number];
 
+/** What the Wi-Fi tile's request ends in on the web, where there is no settings page. */
+export const WIFI_ERROR = 'A browser has no wifi settings page to open';
+
 export interface Outside {
   url: string;
   referer: string | undefined;

@@ -3,6 +3,7 @@ import {
   DOWNLOAD,
   PHONE,
   STORE,
+  WIFI_ERROR,
   focusedButton,
   afterNextFrame,
   openApp,
@@ -28,8 +29,6 @@ test.beforeEach(async ({ page, context }) => {
   errors = pageErrors(page);
   await openApp(page);
 });
-
-const WIFI_ERROR = 'A browser has no wifi settings page to open';
 
 async function expectNothingHappened(page: Page) {
   await settle(page);

@@ -13,7 +13,7 @@ import {
   unopenedAddresses,
   webViewVersion,
 } from '../../tools/device-test/read.js';
-import { runDeviceTest } from '../../tools/device-test/run.js';
+import { TILES, runDeviceTest } from '../../tools/device-test/run.js';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/adb/${name}`, import.meta.url), 'utf8');
 const APP = 'com.davov.zuzovivod';
@@ -123,7 +123,7 @@ function fakeDevice({
   const commands: string[] = [];
   const home = parseUiDump(fixture('window_dump.xml'));
   const tileAt = (x: number, y: number) =>
-    ['Open Wifi Settings', 'Download App', 'Update App'].find((label) => {
+    TILES.find((label) => {
       const b = findLabel(home, label)!.bounds;
       return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
     });

@@ -28,6 +28,8 @@ const DUMP = '/sdcard/zuzov-ivod-window.xml';
 /** The first WebView with module scripts, which the app is built for. */
 export const MIN_WEBVIEW = 61;
 
+/** @typedef {import('./read.js').UiNode} UiNode */
+
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -92,9 +94,11 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
   check('starts cold', coldStart !== null, coldStart === null ? launch.trim() : `${coldStart} ms`);
 
   const wanted = [BAR, ...TILES, NAME_LINE];
+  const showsAll = (/** @type {UiNode[] | null | undefined} */ nodes) =>
+    !!nodes && wanted.every((label) => findLabel(nodes, label));
   const home = await poll(() => {
     const nodes = screen();
-    return nodes && wanted.every((label) => findLabel(nodes, label)) ? nodes : null;
+    return showsAll(nodes) ? nodes : null;
   }, 30);
   const seen = home ?? screen() ?? [];
   const oldWebView = webView !== null && Number(webView.split('.')[0]) < MIN_WEBVIEW;
@@ -107,10 +111,13 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
           (oldWebView ? `; WebView ${webView} is older than ${MIN_WEBVIEW}, the oldest that runs the app` : ''),
   );
   if (home) {
-    const texts = appTexts(home, appId);
+    const texts = appTexts(home, appId).join('\n');
+    const sameAsHome = (/** @type {UiNode[] | null} */ nodes) =>
+      nodes !== null && appTexts(nodes, appId).join('\n') === texts;
     const task = front()?.task;
     const tap = (/** @type {string} */ label) => {
-      const { x, y } = centre(findLabel(home, label)?.bounds ?? { left: 0, top: 0, right: 0, bottom: 0 });
+      // Every label is on the home screen: showsAll found it there.
+      const { x, y } = centre(/** @type {UiNode} */ (findLabel(home, label)).bounds);
       shell(`input tap ${x} ${y}`);
     };
 
@@ -134,8 +141,10 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
 
     const ADDRESSES = {
       'Download App': (/** @type {string} */ url) => new URL(url).pathname === '/download-android-app',
-      'Update App': (/** @type {string} */ url) =>
-        new URL(url).pathname === '/store/apps/details' && new URL(url).searchParams.get('id') === appId,
+      'Update App': (/** @type {string} */ url) => {
+        const { pathname, searchParams } = new URL(url);
+        return pathname === '/store/apps/details' && searchParams.get('id') === appId;
+      },
     };
     for (const [label, isAddress] of Object.entries(ADDRESSES)) {
       tap(label);
@@ -154,7 +163,7 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
     const afterSelect = screen();
     check(
       'the Select key with nothing focused changes nothing',
-      inFront() && afterSelect !== null && appTexts(afterSelect, appId).join('\n') === texts.join('\n'),
+      inFront() && sameAsHome(afterSelect),
       describe(front()),
     );
 
@@ -166,13 +175,11 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
     const turned = await poll(() => {
       const nodes = screen();
       const bounds = nodes?.[0]?.bounds;
-      return nodes && bounds && portrait && wide(bounds) !== wide(portrait) && wanted.every((l) => findLabel(nodes, l))
-        ? nodes
-        : null;
+      return bounds && portrait && wide(bounds) !== wide(portrait) && showsAll(nodes) ? nodes : null;
     });
     check(
       'after a rotation the same screen comes back',
-      turned !== null && inFront() && appTexts(turned, appId).join('\n') === texts.join('\n'),
+      sameAsHome(turned) && inFront(),
       turned ? '' : 'the screen did not turn, or came back different',
     );
     shell('settings put system user_rotation 0');
