@@ -1,8 +1,11 @@
 // Runs android/app/build.gradle against a stand-in for Gradle's project, so that its own logic (the
 // synced id and version, the release signing and its check) runs here without Gradle or the SDK.
-// Usage: groovy run-app-build-script.groovy ANDROID_DIR
-// Prints one JSON object: what the script set, and what the release check said.
+// Usage: groovy run-app-build-script.groovy CASES_JSON
+// CASES_JSON holds a list of {android, env}: the android/ folder and the only environment the script
+// sees. All cases run in one JVM, because starting Groovy takes seconds. Prints a JSON list with, for
+// each case, what the script set and what the release check said.
 import groovy.json.JsonOutput
+import groovy.json.JsonSlurper
 
 class GradleException extends RuntimeException {
     GradleException(String message) { super(message) }
@@ -33,55 +36,67 @@ class Anything {
     def propertyMissing(String name, value) { recorded[path ? "$path.$name" : name] = value }
 }
 
-def androidDir = new File(args[0])
-def appDir = new File(androidDir, 'app')
-def recorded = [:]
-def releaseChecks = []
+def cases = new JsonSlurper().parse(new File(args[0]))
+def caseEnv = [:]
+// The script reads its signing settings with System.getenv; each case sees its own environment.
+System.metaClass.static.getenv = { String name -> caseEnv[name] }
 
-def rootProject = new Expando(
-    file: { String p -> new File(p).isAbsolute() ? new File(p) : new File(androidDir, p) },
-    ext: new Anything('rootProject.ext', [:]),
-)
-def tasks = new Expando(
-    register: { String name, Closure body ->
-        // Names a task does not have fall through to the project, as in Gradle.
-        def task = new Expando(doLast: { Closure action -> releaseChecks << action }, rootProject: rootProject)
-        body.delegate = task
-        body.resolveStrategy = Closure.DELEGATE_FIRST
-        body.call()
-        return name
-    },
-    matching: { Closure which -> new Expando(configureEach: { Closure c -> recorded['releaseDependsOnCheck'] = which(new Expando(name: 'preReleaseBuild')) }) },
-)
+def runCase = { String androidPath ->
+    def androidDir = new File(androidPath)
+    def appDir = new File(androidDir, 'app')
+    def recorded = [:]
+    def releaseChecks = []
 
-Anything.globals.rootProject = rootProject
+    def rootProject = new Expando(
+        file: { String p -> new File(p).isAbsolute() ? new File(p) : new File(androidDir, p) },
+        ext: new Anything('rootProject.ext', [:]),
+    )
+    def tasks = new Expando(
+        register: { String name, Closure body ->
+            // Names a task does not have fall through to the project, as in Gradle.
+            def task = new Expando(doLast: { Closure action -> releaseChecks << action }, rootProject: rootProject)
+            body.delegate = task
+            body.resolveStrategy = Closure.DELEGATE_FIRST
+            body.call()
+            return name
+        },
+        matching: { Closure which -> new Expando(configureEach: { Closure c -> recorded['releaseDependsOnCheck'] = which(new Expando(name: 'preReleaseBuild')) }) },
+    )
 
-def binding = new Binding()
-def shell = new GroovyShell(this.class.classLoader, binding)
-def script = shell.parse(new File(appDir, 'build.gradle'))
-def project = new Anything('', recorded)
-script.metaClass.methodMissing = { String name, a -> project.methodMissing(name, a) }
-script.metaClass.propertyMissing = { String name -> project.propertyMissing(name) }
-script.metaClass.file = { String p -> new File(appDir, p) }
-script.metaClass.getRootProject = { rootProject }
-script.metaClass.getTasks = { tasks }
-script.metaClass.getLogger = { new Anything('logger', [:]) }
-script.metaClass.apply = { Map m -> recorded["apply.${m.keySet().first()}".toString()] = m.values().first() }
+    Anything.globals.rootProject = rootProject
 
-def outcome = [:]
-try {
-    script.run()
-    outcome.release = 'ok'
+    def binding = new Binding()
+    def shell = new GroovyShell(this.class.classLoader, binding)
+    def script = shell.parse(new File(appDir, 'build.gradle'))
+    def project = new Anything('', recorded)
+    script.metaClass.methodMissing = { String name, a -> project.methodMissing(name, a) }
+    script.metaClass.propertyMissing = { String name -> project.propertyMissing(name) }
+    script.metaClass.file = { String p -> new File(appDir, p) }
+    script.metaClass.getRootProject = { rootProject }
+    script.metaClass.getTasks = { tasks }
+    script.metaClass.getLogger = { new Anything('logger', [:]) }
+    script.metaClass.apply = { Map m -> recorded["apply.${m.keySet().first()}".toString()] = m.values().first() }
+
+    def outcome = [:]
     try {
-        releaseChecks.each { it.call() }
+        script.run()
+        outcome.release = 'ok'
+        try {
+            releaseChecks.each { it.call() }
+        } catch (GradleException e) {
+            outcome.release = e.message
+        }
     } catch (GradleException e) {
-        outcome.release = e.message
+        outcome.configure = e.message
     }
-} catch (GradleException e) {
-    outcome.configure = e.message
+    def plain
+    plain = { v -> v instanceof List ? v.collect(plain) : (v instanceof File || v instanceof Anything ? v.toString() : v) }
+    outcome.set = recorded.findAll { k, v -> k.startsWith('android.') || k == 'releaseDependsOnCheck' }
+        .collectEntries { k, v -> [(k): plain(v)] }
+    outcome
 }
-def plain
-plain = { v -> v instanceof List ? v.collect(plain) : (v instanceof File || v instanceof Anything ? v.toString() : v) }
-outcome.set = recorded.findAll { k, v -> k.startsWith('android.') || k == 'releaseDependsOnCheck' }
-    .collectEntries { k, v -> [(k): plain(v)] }
-println JsonOutput.toJson(outcome)
+
+println JsonOutput.toJson(cases.collect { c ->
+    caseEnv = c.env ?: [:]
+    runCase(c.android)
+})

@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
@@ -25,15 +25,23 @@ interface Outcome {
   set: Record<string, unknown>;
 }
 
-const SIGNING_ENV = ['ANDROID_KEYSTORE_PATH', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'];
+interface Case {
+  android: string;
+  /** The only environment the script sees. */
+  env?: Record<string, string>;
+}
 
-function configure(android: string, env: Record<string, string> = {}): Outcome {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SIGNING_ENV.includes(name)));
-  const out = execFileSync('groovy', [harness, android], {
+/** Runs the build script once per case, all in one Groovy run: starting Groovy takes seconds. */
+function configureAll<Name extends string>(cases: Record<Name, Case>): Record<Name, Outcome> {
+  const names = Object.keys(cases) as Name[];
+  const file = join(mkdtempSync(join(tmpdir(), 'cases-')), 'cases.json');
+  writeFileSync(file, JSON.stringify(names.map((name) => cases[name])));
+  const out = execFileSync('groovy', [harness, file], {
     encoding: 'utf8',
-    env: { ...clean, JAVA_HOME: javaHome(), ...env },
+    env: { ...process.env, JAVA_HOME: javaHome() },
   });
-  return JSON.parse(out) as Outcome;
+  const outcomes = JSON.parse(out) as Outcome[];
+  return Object.fromEntries(names.map((name, i) => [name, outcomes[i]])) as Record<Name, Outcome>;
 }
 
 /** A copy of the app's build script beside a synced config and, optionally, a keystore.properties. */
@@ -47,12 +55,44 @@ function project({ synced, keystore }: { synced?: object; keystore?: string }): 
 }
 
 const SYNCED = { appId: 'org.example.ivod', appVersion: { name: '1.2.3', code: 10203 } };
+const FULL_KEYSTORE = 'storeFile=upload.jks\nstorePassword=s\\:1\nkeyAlias=upload\nkeyPassword=k\n';
 
 describe.runIf(groovy)('the Android build script', () => {
+  const keystore = join(mkdtempSync(join(tmpdir(), 'keys-')), 'upload.jks');
+  const withoutKeystore = project({ synced: SYNCED, keystore: FULL_KEYSTORE });
+  const withKeystore = project({ synced: SYNCED, keystore: FULL_KEYSTORE });
+  const cases = {
+    app: { android: join(root, 'android') },
+    synced: { android: project({ synced: SYNCED }) },
+    unsynced: { android: project({}) },
+    noVersion: { android: project({ synced: { appId: 'org.example.ivod' } }) },
+    fromEnvironment: {
+      android: project({ synced: SYNCED, keystore: 'storeFile=other.jks\nstorePassword=file\n' }),
+      env: {
+        ANDROID_KEYSTORE_PATH: keystore,
+        ANDROID_KEYSTORE_PASSWORD: 'store secret',
+        ANDROID_KEY_ALIAS: 'upload',
+        ANDROID_KEY_PASSWORD: 'key secret',
+      },
+    },
+    withoutKeystore: { android: withoutKeystore },
+    withKeystore: { android: withKeystore },
+    partial: {
+      android: project({ synced: SYNCED, keystore: 'storeFile=upload.jks\nkeyAlias=upload\n' }),
+      env: { ANDROID_KEY_PASSWORD: 'k' },
+    },
+  } satisfies Record<string, Case>;
+  let outcome: Record<keyof typeof cases, Outcome>;
+
+  beforeAll(() => {
+    writeFileSync(keystore, 'not a real keystore');
+    writeFileSync(join(withKeystore, 'upload.jks'), 'not a real keystore');
+    outcome = configureAll(cases);
+  }, 120_000);
+
   test('takes the application id and the version from the synced project', () => {
-    const { set, configure: error } = configure(join(root, 'android'));
-    expect(error).toBeUndefined();
-    expect(set).toMatchObject({
+    expect(outcome.app.configure).toBeUndefined();
+    expect(outcome.app.set).toMatchObject({
       'android.namespace': 'com.davov.zuzovivod',
       'android.defaultConfig.applicationId': 'com.davov.zuzovivod',
       'android.defaultConfig.versionCode': 10000,
@@ -61,7 +101,7 @@ describe.runIf(groovy)('the Android build script', () => {
       'android.buildTypes.release.shrinkResources': true,
       releaseDependsOnCheck: true,
     });
-    expect(configure(project({ synced: SYNCED })).set).toMatchObject({
+    expect(outcome.synced.set).toMatchObject({
       'android.defaultConfig.applicationId': 'org.example.ivod',
       'android.defaultConfig.versionCode': 10203,
       'android.defaultConfig.versionName': '1.2.3',
@@ -69,16 +109,15 @@ describe.runIf(groovy)('the Android build script', () => {
   });
 
   test.each([
-    ['no synced project', undefined, 'Run `npm run build && npx cap sync android` in the project root'],
-    ['a synced project without a version', { appId: 'org.example.ivod' }, 'The synced app has no version'],
-  ])('stops on %s, saying what to run', (_, synced, message) => {
-    expect(configure(project({ synced })).configure).toContain(message);
+    ['no synced project', 'unsynced' as const, 'Run `npm run build && npx cap sync android` in the project root'],
+    ['a synced project without a version', 'noVersion' as const, 'The synced app has no version'],
+  ])('stops on %s, saying what to run', (_, name, message) => {
+    expect(outcome[name].configure).toContain(message);
   });
 
   test('configures a debug build with no keystore, and stops a release build naming every setting', () => {
-    const { configure: error, release } = configure(project({ synced: SYNCED }));
-    expect(error).toBeUndefined();
-    expect(release).toBe(
+    expect(outcome.synced.configure).toBeUndefined();
+    expect(outcome.synced.release).toBe(
       'A release build is signed with your upload key. Set ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ' +
         'ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD in the environment, or storeFile, storePassword, keyAlias, ' +
         'keyPassword in android/keystore.properties (see the README).',
@@ -86,17 +125,8 @@ describe.runIf(groovy)('the Android build script', () => {
   });
 
   test('signs from the environment, which wins over keystore.properties', () => {
-    const keystore = join(mkdtempSync(join(tmpdir(), 'keys-')), 'upload.jks');
-    writeFileSync(keystore, 'not a real keystore');
-    const android = project({ synced: SYNCED, keystore: 'storeFile=other.jks\nstorePassword=file\n' });
-    const { release, set } = configure(android, {
-      ANDROID_KEYSTORE_PATH: keystore,
-      ANDROID_KEYSTORE_PASSWORD: 'store secret',
-      ANDROID_KEY_ALIAS: 'upload',
-      ANDROID_KEY_PASSWORD: 'key secret',
-    });
-    expect(release).toBe('ok');
-    expect(set).toMatchObject({
+    expect(outcome.fromEnvironment.release).toBe('ok');
+    expect(outcome.fromEnvironment.set).toMatchObject({
       'android.signingConfigs.release.storeFile': keystore,
       'android.signingConfigs.release.storePassword': 'store secret',
       'android.signingConfigs.release.keyAlias': 'upload',
@@ -106,18 +136,13 @@ describe.runIf(groovy)('the Android build script', () => {
   });
 
   test('signs from keystore.properties, with the keystore relative to android/, and names what is missing', () => {
-    const full = 'storeFile=upload.jks\nstorePassword=s\\:1\nkeyAlias=upload\nkeyPassword=k\n';
-    const android = project({ synced: SYNCED, keystore: full });
-    expect(configure(android).release).toBe(`The keystore ${join(android, 'upload.jks')} does not exist.`);
-    writeFileSync(join(android, 'upload.jks'), 'not a real keystore');
-    const { release, set } = configure(android);
-    expect(release).toBe('ok');
-    expect(set).toMatchObject({
-      'android.signingConfigs.release.storeFile': join(android, 'upload.jks'),
+    expect(outcome.withoutKeystore.release).toBe(`The keystore ${join(withoutKeystore, 'upload.jks')} does not exist.`);
+    expect(outcome.withKeystore.release).toBe('ok');
+    expect(outcome.withKeystore.set).toMatchObject({
+      'android.signingConfigs.release.storeFile': join(withKeystore, 'upload.jks'),
       'android.signingConfigs.release.storePassword': 's:1',
     });
-    const partial = project({ synced: SYNCED, keystore: 'storeFile=upload.jks\nkeyAlias=upload\n' });
-    expect(configure(partial, { ANDROID_KEY_PASSWORD: 'k' }).release).toContain(
+    expect(outcome.partial.release).toContain(
       'Set ANDROID_KEYSTORE_PASSWORD in the environment, or storePassword in android/keystore.properties',
     );
   });
