@@ -15,13 +15,24 @@ const config: AppConfig = {
   appVersion: androidVersion(version),
   webDir: 'dist',
   android: {
-    // Android 15 and later draw the app edge to edge: keep the page clear of the system bars.
-    adjustMarginsForEdgeToEdge: 'auto',
     allowMixedContent: false,
     // A failed request ends as an uncaught error in the device's log, in release builds too; by
     // default the shell logs only in debug builds.
     loggingBehavior: 'production',
     // Left unset, web content debugging is on in debug builds only.
+  },
+  plugins: {
+    SystemBars: {
+      // The page is drawn under the system bars where the WebView reports their insets (140 and
+      // later, with viewport-fit=cover) and pads itself by env(safe-area-inset-*); older WebViews
+      // are padded by the shell, over the window's background. The variables that 'css' adds would
+      // repeat env(), so the page does not read them.
+      insetsHandling: 'native',
+      // The page asks for cover: start with it, so the first frame is laid out as the last.
+      initialViewportFitValueHint: 'cover',
+      // Dark icons on both bars, whatever the system's dark setting, as the app is always light.
+      style: 'LIGHT',
+    },
   },
 };
 

@@ -64,7 +64,7 @@ export default defineConfig({
   preview: { host: 'localhost', port: 4173 },
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}'],
-    // Its schema is a JSON import that Node 20 loads only with an import attribute: let Vite load it.
+    // Its schema is a JSON import that Node loads only with an import attribute: let Vite load it.
     server: { deps: { inline: ['@actions/workflow-parser'] } },
   },
 });

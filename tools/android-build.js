@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const android = join(root, 'android');
 const windows = process.platform === 'win32';
 
-/** Capacitor 7 and its plugins compile for Java 21, so Gradle needs JDK 21 or newer. */
+/** Capacitor 8 and its plugins compile for Java 21, so Gradle needs JDK 21 or newer. */
 export const MIN_JDK = 21;
 
 export class SetupError extends Error {}

@@ -80,7 +80,14 @@ describe('the synced Android project', () => {
     const variables = read('variables.gradle');
     expect(variables).toMatch(/targetSdkVersion = 36\b/);
     expect(variables).toMatch(/compileSdkVersion = 36\b/);
-    expect(synced.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    // Drawn under the bars where the WebView can report their insets, with the first frame laid out
+    // for that; padded by the shell where it cannot.
+    expect(synced.plugins?.SystemBars).toMatchObject({
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+      style: 'LIGHT',
+    });
+    expect(read(`${main}assets/public/index.html`)).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
   });
 
   test("writes the page's uncaught errors to the device's log in release builds too", () => {

@@ -116,10 +116,13 @@ describe('the release build', () => {
     },
   );
 
-  test('uses build tools that support API 36, with no warning switched off', () => {
-    expect(read('android/build.gradle')).toMatch(/com\.android\.tools\.build:gradle:8\.10\.1'/);
-    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-8\.11\.1-all\.zip/);
-    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 23\b/);
+  test('uses build tools that support API 36, with a checked Gradle and no warning switched off', () => {
+    expect(read('android/build.gradle')).toMatch(/com\.android\.tools\.build:gradle:8\.13\.0'/);
+    const wrapper = read('android/gradle/wrapper/gradle-wrapper.properties');
+    expect(wrapper).toMatch(/gradle-8\.14\.3-all\.zip/);
+    // Gradle's published checksum of that distribution.
+    expect(wrapper).toContain('distributionSha256Sum=ed1a8d686605fd7c23bdf62c7fc7add1c5b23b2bbc3721e661934ef4a4911d7c');
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 24\b/);
     expect(read('android/gradle.properties')).not.toContain('suppressUnsupportedCompileSdk');
   });
 });
@@ -182,23 +185,48 @@ describe('the hosted workflow', () => {
   interface Step {
     uses?: string;
     run?: string;
+    if?: string;
     with?: Record<string, unknown>;
   }
   interface Job {
     needs?: string;
+    permissions?: unknown;
+    'timeout-minutes'?: number;
     strategy?: { matrix: Record<string, unknown[]> };
     steps: Step[];
   }
-  const workflow = parseYaml(source) as { on: Record<string, unknown>; jobs: Record<string, Job> };
+  const workflow = parseYaml(source) as {
+    on: Record<string, unknown>;
+    permissions: unknown;
+    jobs: Record<string, Job>;
+  };
   const { build, 'device-test': device } = workflow.jobs;
 
-  test('runs on every push and pull request', () => {
+  test('runs on every push and pull request, reading the repository and nothing more, for a bounded time', () => {
     expect(Object.keys(workflow.on).sort()).toEqual(['pull_request', 'push']);
+    expect(workflow.permissions).toEqual({ contents: 'read' });
+    for (const job of [build!, device!]) {
+      expect(job.permissions).toBeUndefined();
+      expect(job['timeout-minutes']).toBeGreaterThan(0);
+      expect(job['timeout-minutes']).toBeLessThanOrEqual(60);
+    }
   });
 
-  test('sets up Node 20 and JDK 21 in each job, and runs only scripts that exist', () => {
+  test('checks the Gradle wrapper before any Gradle runs, and lints the debug build', () => {
+    const steps = build!.steps;
+    const validation = steps.findIndex((s) => s.uses?.startsWith('gradle/actions/wrapper-validation@'));
+    const firstGradle = steps.findIndex((s) => /android:build|gradlew/.test(s.run ?? ''));
+    expect(validation).toBeGreaterThanOrEqual(0);
+    expect(validation).toBeLessThan(firstGradle);
+    const lint = steps.findIndex((s) => s.run === './gradlew lintDebug');
+    expect(lint).toBeGreaterThan(firstGradle);
+    const report = steps.find((s) => String(s.with?.path).includes('reports/lint-results-debug'));
+    expect(report?.if).toBe('${{ !cancelled() }}');
+  });
+
+  test('sets up Node 24 and JDK 21 in each job, and runs only scripts that exist', () => {
     for (const job of [build!, device!]) {
-      expect(job.steps.find((s) => s.uses?.startsWith('actions/setup-node@'))?.with?.['node-version']).toBe(20);
+      expect(job.steps.find((s) => s.uses?.startsWith('actions/setup-node@'))?.with?.['node-version']).toBe(24);
       expect(job.steps.find((s) => s.uses?.startsWith('actions/setup-java@'))?.with?.['java-version']).toBe(21);
       const commands = job.steps.flatMap((s) =>
         [s.run, s.with?.script].filter((c): c is string => typeof c === 'string'),
@@ -215,6 +243,7 @@ describe('the hosted workflow', () => {
     expect(build!.steps.some((s) => s.uses?.startsWith('android-actions/setup-android@'))).toBe(true);
     const uploads = build!.steps.filter((s) => s.uses?.startsWith('actions/upload-artifact@'));
     expect(uploads.map((s) => [s.with?.name, s.with?.path])).toEqual([
+      ['lint-report', 'android/app/build/reports/lint-results-debug.*'],
       ['app-debug', 'android/app/build/outputs/apk/debug/app-debug.apk'],
       ['app-release', 'android/app/build/outputs/apk/release/app-release.apk'],
     ]);
@@ -243,7 +272,31 @@ describe('the hosted workflow', () => {
     const download = device!.steps.find((s) => s.uses?.startsWith('actions/download-artifact@'));
     expect(download?.with).toMatchObject({ name: 'app-${{ matrix.apk }}', path: 'apk' });
     const emulator = device!.steps.find((s) => s.uses?.startsWith('reactivecircus/android-emulator-runner@'));
-    expect(emulator?.with).toMatchObject({ 'api-level': '${{ matrix.api-level }}', arch: 'x86_64' });
-    expect(emulator?.with?.script).toBe('npm run android:device-test -- --apk apk/app-${{ matrix.apk }}.apk');
+    // A phone's screen and memory, not the bare emulator's 320x640.
+    expect(emulator?.with).toMatchObject({
+      'api-level': '${{ matrix.api-level }}',
+      arch: 'x86_64',
+      profile: 'pixel_6',
+      'ram-size': '4096M',
+    });
+    expect(emulator?.with?.script).toBe(
+      'npm run android:device-test -- --apk apk/app-${{ matrix.apk }}.apk --out device-test',
+    );
+    // A failure leaves what the test wrote, to be read without a rerun.
+    const kept = device!.steps.find((s) => s.uses?.startsWith('actions/upload-artifact@'));
+    expect(kept).toMatchObject({ if: '${{ failure() }}', with: { path: 'device-test/' } });
   });
+});
+
+test('update requests cover the npm packages, the Gradle build and the workflow actions', () => {
+  const config = parseYaml(read('.github/dependabot.yml')) as {
+    version: number;
+    updates: { 'package-ecosystem': string; directory: string }[];
+  };
+  expect(config.version).toBe(2);
+  expect(config.updates.map((u) => [u['package-ecosystem'], u.directory])).toEqual([
+    ['npm', '/'],
+    ['gradle', '/android'],
+    ['github-actions', '/'],
+  ]);
 });
