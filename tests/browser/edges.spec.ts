@@ -1,0 +1,139 @@
+// Drawn edge to edge, as on a phone whose WebView reports the system bars and the display cutout as
+// safe-area insets: the bar's colour fills the status bar's area, the page's own background the
+// navigation bar's, and nothing the user reads or taps is under any of them.
+import { expect, test, type Page } from '@playwright/test';
+import { TILES, openApp, settle, tileSelector } from './helpers';
+
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const PRIMARY = [0x00, 0x79, 0x6b];
+const WHITE = [0xff, 0xff, 0xff];
+
+/** The screen's pixels at `points`, read from a real screenshot. */
+async function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  const reader = await page.context().newPage();
+  const scale = await page.evaluate(() => devicePixelRatio);
+  const colours = await reader.evaluate(
+    async ({ png, points, scale }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return points.map(([x, y]) => [...context.getImageData(x * scale, y * scale, 1, 1).data.slice(0, 3)]);
+    },
+    { png, points, scale },
+  );
+  await reader.close();
+  return colours;
+}
+
+const overlaps = (a: Rect, b: Rect) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const cases: { name: string; width: number; height: number; insets: Insets; bars: Record<string, Rect> }[] = [
+  {
+    name: 'a phone held upright: status bar above, navigation bar below',
+    width: 360,
+    height: 740,
+    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+    bars: { status: { x: 0, y: 0, width: 360, height: 24 }, navigation: { x: 0, y: 692, width: 360, height: 48 } },
+  },
+  {
+    name: 'a phone held sideways: the cutout on the left, the navigation bar on the right',
+    width: 740,
+    height: 360,
+    insets: { top: 24, right: 48, bottom: 0, left: 32 },
+    bars: {
+      status: { x: 0, y: 0, width: 740, height: 24 },
+      cutout: { x: 0, y: 0, width: 32, height: 360 },
+      navigation: { x: 692, y: 0, width: 48, height: 360 },
+    },
+  },
+];
+
+for (const { name, width, height, insets, bars } of cases) {
+  test.describe(`on ${name}`, () => {
+    test.use({ viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+
+    test.beforeEach(async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      await page.addInitScript(() => {
+        const w = window as unknown as { shift: number };
+        w.shift = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.shift += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await openApp(page);
+      await settle(page);
+    });
+
+    test('keeps every text and tile clear of the bars and the cutout', async ({ page }) => {
+      const bar = (await page.locator('.bar').boundingBox())!;
+      expect(bar).toEqual({ x: 0, y: 0, width, height: insets.top + 56 });
+      const title = await page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.bar-title')!);
+        const { x, y, width, height } = range.getBoundingClientRect();
+        return { x, y, width, height };
+      });
+      // Centred in the part of the bar that is not under a system bar.
+      expect(title.x + title.width / 2).toBeCloseTo((insets.left + width - insets.right) / 2, 0);
+      expect(title.y + title.height / 2).toBeCloseTo(insets.top + 28, 0);
+
+      const tiles = await Promise.all(
+        TILES.map(async (label) => (await page.locator(tileSelector(label)).boundingBox())!),
+      );
+      for (const tile of tiles) {
+        expect(tile).toMatchObject({ x: insets.left, width: width - insets.left - insets.right, height: 50 });
+      }
+      const labels = await page
+        .locator('.tile-label, .text')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as Rect));
+      for (const [barName, area] of Object.entries(bars)) {
+        for (const box of [title, ...tiles, ...labels]) expect(overlaps(box, area), `${barName} bar`).toBe(false);
+      }
+      // Where the column fits, it is centred between the bar and the navigation bar.
+      const name = labels.at(-1)!;
+      const body = { top: bar.height, bottom: height - insets.bottom };
+      if (name.y + name.height <= body.bottom) {
+        expect((tiles[0]!.y - 10 + name.y + name.height) / 2).toBeCloseTo((body.top + body.bottom) / 2, 0);
+      }
+    });
+
+    test("fills the status bar's area with the bar's colour and the rest with the page's", async ({ page }) => {
+      const middle = Math.round(height / 2);
+      const points: [number, number][] = [
+        [width / 2, insets.top / 2],
+        ...Object.entries(bars)
+          .filter(([barName]) => barName !== 'status')
+          .map(([, r]): [number, number] => [r.x + r.width / 2, r.height === height ? middle : r.y + r.height / 2]),
+      ];
+      const [status, ...others] = await pixels(page, points);
+      expect(status).toEqual(PRIMARY);
+      for (const colour of others) expect(colour).toEqual(WHITE);
+    });
+
+    test('lays the page out once: nothing moves after it is shown', async ({ page }) => {
+      expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
+    });
+  });
+}
