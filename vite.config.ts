@@ -58,8 +58,9 @@ function withoutPublishedSourceMaps(pkg: string): Plugin {
 export default defineConfig({
   ...shared,
   plugins: [prerenderFirstFrame(), withoutPublishedSourceMaps('@actions/workflow-parser')],
-  // Module scripts run from Chrome 61 on; older Android System WebViews get plain syntax.
-  build: { modulePreload: false, target: 'chrome61' },
+  // The oldest WebView the app runs on: the native side loads with import() (Chrome 63) and its
+  // runtime reads import.meta (64). Newer syntax is lowered for it.
+  build: { modulePreload: false, target: 'chrome64' },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost', port: 4173 },
   test: {

@@ -1,5 +1,6 @@
 // Reads what adb prints: the screen from `uiautomator dump`, the activities from `dumpsys activity`,
-// the launch from `am start -W`, and the log from `logcat -d`. No device is touched here.
+// the launch from `am start -W`, the rotation lock from `wm user-rotation`, and the log from
+// `logcat -d`. No device is touched here.
 import { XMLParser } from 'fast-xml-parser';
 
 /**
@@ -45,6 +46,22 @@ export function parseUiDump(dump) {
   return nodes;
 }
 
+/**
+ * The screen's rotation (0 to 3) that a dump was taken in.
+ * @param {string} dump
+ */
+export function dumpRotation(dump) {
+  const rotation = /<hierarchy\b[^>]*\brotation="(\d)"/.exec(dump)?.[1];
+  return rotation === undefined ? null : Number(rotation);
+}
+
+/**
+ * Whether `uiautomator dump` wrote its file. It exits 0 either way: on a screen that does not
+ * settle it prints an error instead ("ERROR: could not get idle state.") and writes nothing.
+ * @param {string} output
+ */
+export const dumpWritten = (output) => /^UI hierchary dumped to: /m.test(output);
+
 /** @param {Bounds} b */
 const area = (b) => (b.right - b.left) * (b.bottom - b.top);
 
@@ -54,6 +71,7 @@ const area = (b) => (b.right - b.left) * (b.bottom - b.top);
  * @param {string} label
  */
 export function findLabel(nodes, label) {
+  if (!label.trim()) return undefined;
   return nodes
     .filter((n) => n.text.trim() === label || n.desc.trim() === label)
     .sort((a, b) => area(b.bounds) - area(a.bounds))[0];
@@ -75,18 +93,21 @@ export function appTexts(nodes, appId) {
     .sort();
 }
 
-const RECORD = /ActivityRecord\{[0-9a-f]+ u\d+ ([\w.]+)\/([\w.$]+) t(\d+)/;
+// A record prints as {hash u0 com.example/.Main t8}; on API 33 and later often as
+// {hash u0 com.example/.Main} t8}, its component closed before the task.
+const RESUMED =
+  /\b(?:mResumedActivity|ResumedActivity|topResumedActivity)[:=] ?ActivityRecord\{[0-9a-f]+ u\d+ ([\w.]+)\/([\w.$]+)\}? t(\d+)/;
 
 /**
  * The activity in front, from `dumpsys activity activities`. Its line is headed mResumedActivity
  * up to Android 9 and ResumedActivity or topResumedActivity after; all name the same record.
+ * Other records (paused, history) are not the one in front.
  * @param {string} dumpsys
  * @returns {Activity | null}
  */
 export function resumedActivity(dumpsys) {
   for (const line of dumpsys.split('\n')) {
-    if (!/\b(?:mResumedActivity|ResumedActivity|topResumedActivity)\b/.test(line)) continue;
-    const m = RECORD.exec(line);
+    const m = RESUMED.exec(line);
     if (m) {
       const [, pkg, cls, task] = /** @type {[string, string, string, string]} */ (m);
       return { pkg, cls: cls.startsWith('.') ? pkg + cls : cls, task: Number(task) };
@@ -122,25 +143,40 @@ export function webViewVersion(output) {
   return /Current WebView package \(name, version\): \(([\w.]+), ([\w.]+)\)/.exec(output)?.[2] ?? null;
 }
 
+/**
+ * The display's rotation lock, from `wm user-rotation` (API 30 and later): "free", or "lock N".
+ * @param {string} output
+ * @returns {{ locked: boolean, rotation: number | null } | null}
+ */
+export function userRotation(output) {
+  const text = output.trim();
+  if (text === 'free') return { locked: false, rotation: null };
+  const m = /^lock (\d)$/.exec(text);
+  return m ? { locked: true, rotation: Number(m[1]) } : null;
+}
+
 /** @param {string} text */
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Crashes and hangs of the app in a log: a Java crash (FATAL EXCEPTION followed by the app's
- * process line), a native one (Fatal signal naming the app), or an ANR.
+ * process line), a native one, or an ANR. A native crash's signal line names the process by the
+ * last 15 characters of its name, as the kernel keeps it; its tombstone names it in full.
  * @param {string} log
  * @param {string} appId
  * @returns {string[]}
  */
 export function crashes(log, appId) {
   const id = escape(appId);
+  const short = escape(appId.slice(-15));
+  const native = new RegExp(`ANR in ${id}(?![\\w.])|Fatal signal .*\\(${short}\\)$|>>> ${id} <<<`);
   const lines = log.split('\n');
   /** @type {string[]} */
   const found = [];
   lines.forEach((line, i) => {
-    if (/FATAL EXCEPTION/.test(line) && new RegExp(`Process: ${id}\\b`).test(lines[i + 1] ?? '')) {
+    if (/FATAL EXCEPTION/.test(line) && new RegExp(`Process: ${id}(?![\\w.])`).test(lines[i + 1] ?? '')) {
       found.push(`${line.trim()} / ${lines[i + 2]?.trim() ?? ''}`);
-    } else if (new RegExp(`ANR in ${id}\\b|Fatal signal .*\\(${id}\\)`).test(line)) {
+    } else if (native.test(line.trimEnd())) {
       found.push(line.trim());
     }
   });
