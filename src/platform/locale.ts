@@ -1,5 +1,6 @@
 export interface Locale {
   readonly language: string;
+  readonly script?: string;
   readonly country?: string;
 }
 
@@ -7,9 +8,16 @@ export function localeTag({ language, country }: Locale): string {
   return country ? `${language}-${country}` : language;
 }
 
-function parseTag(tag: string): Locale {
-  const [language = '', country] = tag.split(/[-_]/);
-  return { language: language.toLowerCase(), country: country?.toUpperCase() };
+/** A language tag's language, script (four letters) and country (two letters or three digits). */
+export function parseTag(tag: string): Locale {
+  const [language = '', ...rest] = tag.split(/[-_]/);
+  const script = rest[0] && /^[A-Za-z]{4}$/.test(rest[0]) ? rest.shift() : undefined;
+  const country = rest[0] && /^(?:[A-Za-z]{2}|[0-9]{3})$/.test(rest[0]) ? rest[0] : undefined;
+  return {
+    language: language.toLowerCase(),
+    ...(script ? { script: script[0]!.toUpperCase() + script.slice(1).toLowerCase() } : {}),
+    ...(country ? { country: country.toUpperCase() } : {}),
+  };
 }
 
 /**

@@ -63,6 +63,12 @@ test('native failures end as uncaught errors and the screen keeps working', asyn
   await expect.poll(() => errors).toHaveLength(3);
 });
 
+test('a launcher answer with no data is the same error, naming the address', async ({ page }) => {
+  const errors = await start(page, { 'AppLauncher.openUrl': { success: true }, 'SystemSettings.open': started });
+  await tap(page, 'touch', await centreOf(page, tileSelector('Download App')));
+  await expect.poll(() => errors).toEqual([`No application on this device could open ${DOWNLOAD}`]);
+});
+
 test('the direction-pad centre reaches the focused control as the Select key, and nothing when none is focused', async ({
   page,
 }) => {

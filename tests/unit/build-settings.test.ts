@@ -4,14 +4,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_SETTINGS, isAndroidPackageName, isPlainHostName, resolveBuildSettings } from '../../build-settings';
+import {
+  BuildSettingError,
+  DEFAULT_SETTINGS,
+  isAndroidPackageName,
+  isPlainHostName,
+  resolveBuildSettings,
+} from '../../build-settings';
 import { downloadAddress, storeAddress } from '../../src/addresses';
+import { expectError } from './errors';
+
+// Java's reserved keywords and literals, and the lone underscore (Java 9 on).
+const JAVA_RESERVED =
+  'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+  'extends final finally float for goto if implements import instanceof int interface long native new ' +
+  'package private protected public return short static strictfp super switch synchronized this throw ' +
+  'throws transient try void volatile while true false null _';
 
 describe('host names', () => {
-  test.each(['play.google.com', 'www.davov.com', 'a-b.example', 'xn--80ak6aa92e.com', `${'a'.repeat(63)}.io`])(
-    'accepts %s',
-    (host) => expect(isPlainHostName(host)).toBe(true),
-  );
+  test.each([
+    'play.google.com',
+    'www.davov.com',
+    'a-b.example',
+    'xn--80ak6aa92e.com',
+    'x.com',
+    `${'a'.repeat(63)}.io`,
+    // 253 characters, the longest a DNS name can be.
+    `${`${'a'.repeat(62)}.`.repeat(4)}com`.slice(-253),
+  ])('accepts %s', (host) => expect(isPlainHostName(host)).toBe(true));
   test.each([
     '',
     'localhost',
@@ -25,7 +45,9 @@ describe('host names', () => {
     'davov-.com',
     'dav_ov.com',
     '10.0.0.1',
+    '192.168.1.10',
     `${'a'.repeat(64)}.io`,
+    `${`${'a'.repeat(62)}.`.repeat(5)}com`.slice(-254),
     'davov.com?x=1',
     'davov .com',
   ])('rejects %j', (host) => expect(isPlainHostName(host)).toBe(false));
@@ -42,7 +64,7 @@ describe('package names', () => {
     'com.1davov',
     'com.davov.',
     'com.da-vov',
-    'com.class.app',
+    ...JAVA_RESERVED.split(' ').map((word) => `com.x.${word}`),
     'com._x',
     'com.davov&x=1',
   ])('rejects %j', (id) => expect(isAndroidPackageName(id)).toBe(false));
@@ -61,11 +83,12 @@ describe('resolveBuildSettings', () => {
   });
 
   test.each([
-    ['APP_MAKER_HOST', 'https://davov.com'],
-    ['APP_STORE_HOST', ''],
-    ['APP_PACKAGE_ID', 'com.davov.app;rm'],
-  ])('stops on a bad %s, naming it and the value', (name, value) => {
-    expect(() => resolveBuildSettings({ [name]: value })).toThrow(`${name} is ${JSON.stringify(value)}, which is not`);
+    ['APP_MAKER_HOST', 'https://davov.com', 'a plain host name such as example.com'],
+    ['APP_STORE_HOST', '', 'a plain host name such as example.com'],
+    ['APP_PACKAGE_ID', 'com.davov.app;rm', 'an Android package name such as com.example.app'],
+  ])('stops on a bad %s, naming it, the value and what it should be', (name, value, expected) => {
+    const error = expectError(() => resolveBuildSettings({ [name]: value }), BuildSettingError, '');
+    expect(error.message).toBe(`${name} is ${JSON.stringify(value)}, which is not ${expected}.`);
   });
 });
 

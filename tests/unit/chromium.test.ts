@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { NO_CHROMIUM, findChromium } from '../../tools/chromium.js';
+import { expectError } from './errors';
 
 const installed = new Set([
   '/usr/bin/chromium',
@@ -32,15 +33,17 @@ describe('finding Chromium', () => {
 
   test('names the ways to get one when there is none', () => {
     const none = () => findChromium({ env: {}, system: () => [], playwright: () => '/pw/missing', canRun });
-    expect(none).toThrow(NO_CHROMIUM);
+    expectError(none, Error, NO_CHROMIUM);
     expect(NO_CHROMIUM).toContain('npx playwright install chromium');
     expect(NO_CHROMIUM).toContain('apt-get install -y chromium');
   });
 
   test('says so when CHROMIUM_PATH names nothing that runs', () => {
-    expect(() =>
-      findChromium({ env: { CHROMIUM_PATH: '/nope' }, system: () => [], playwright: () => undefined, canRun }),
-    ).toThrow('CHROMIUM_PATH is /nope, which cannot be run.');
+    expectError(
+      () => findChromium({ env: { CHROMIUM_PATH: '/nope' }, system: () => [], playwright: () => undefined, canRun }),
+      Error,
+      'CHROMIUM_PATH is /nope, which cannot be run.',
+    );
   });
 
   test('finds a browser on this machine', () => {

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { localeTag, resolveLocale, type Locale } from '../../src/platform/locale';
+import { localeTag, parseTag, resolveLocale, type Locale } from '../../src/platform/locale';
+import { expectError } from './errors';
 
 const US: Locale = { language: 'en', country: 'US' };
 
@@ -16,5 +17,21 @@ test('prefers an exact match, then the same language, then the first supported',
 });
 
 test('a frame with no locale is a mistake', () => {
-  expect(() => resolveLocale(['en-US'], [])).toThrow('at least one supported locale');
+  expectError(() => resolveLocale(['en-US'], []), Error, 'An app frame needs at least one supported locale');
+});
+
+test.each([
+  ['en-US', { language: 'en', country: 'US' }],
+  ['EN_us', { language: 'en', country: 'US' }],
+  ['zh-Hant-TW', { language: 'zh', script: 'Hant', country: 'TW' }],
+  ['sr-Latn', { language: 'sr', script: 'Latn' }],
+  ['es-419', { language: 'es', country: '419' }],
+  ['de', { language: 'de' }],
+])('reads %s as its language, script and country', (tag, locale) => {
+  expect(parseTag(tag)).toEqual(locale);
+});
+
+test('a preferred locale with a script matches a supported one by language and country', () => {
+  const taiwan: Locale = { language: 'zh', country: 'TW' };
+  expect(resolveLocale(['zh-Hant-TW'], [US, { language: 'zh', country: 'CN' }, taiwan])).toBe(taiwan);
 });

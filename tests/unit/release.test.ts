@@ -7,9 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { convertWorkflowTemplate, NoOperationTraceWriter, parseWorkflow } from '@actions/workflow-parser';
 import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { androidVersion } from '../../build-settings';
+import { BuildSettingError, androidVersion } from '../../build-settings';
 import config from '../../capacitor.config';
-import { findAndroidSdk } from '../../tools/android-build.js';
+import { SetupError, findAndroidSdk } from '../../tools/android-build.js';
+import { expectError } from './errors';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -43,7 +44,11 @@ describe('the version', () => {
     ['0.0.0', 'gives version code 0'],
     ['210000.0.1', "gives version code 2100000001, above the store's highest"],
   ])('stops the build on %j, naming it', (version, why) => {
-    expect(() => androidVersion(version)).toThrow(`The app's version ${JSON.stringify(version)} (package.json) ${why}`);
+    expectError(
+      () => androidVersion(version),
+      BuildSettingError,
+      `The app's version ${JSON.stringify(version)} (package.json) ${why}`,
+    );
   });
 
   test("the synced project carries package.json's version, and Gradle reads it from there", () => {
@@ -165,9 +170,9 @@ describe('the build script', () => {
     expect(findAndroidSdk({ ANDROID_HOME: sdk }, nowhere)).toBe(sdk);
     expect(findAndroidSdk({ ANDROID_SDK_ROOT: sdk }, nowhere)).toBe(sdk);
     expect(findAndroidSdk({}, local)).toBe(sdk);
-    expect(() => findAndroidSdk({}, nowhere)).toThrow('No Android SDK found: ANDROID_HOME is not set.');
+    expectError(() => findAndroidSdk({}, nowhere), SetupError, 'No Android SDK found: ANDROID_HOME is not set.');
     writeFileSync(local, 'sdk.dir=/nonexistent/sdk\n');
-    expect(() => findAndroidSdk({}, local)).toThrow('The Android SDK in sdk.dir in android/local.properties');
+    expectError(() => findAndroidSdk({}, local), SetupError, 'The Android SDK in sdk.dir in android/local.properties');
   });
 });
 

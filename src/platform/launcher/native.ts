@@ -3,7 +3,8 @@ import type { UrlLauncher } from './definitions';
 
 export const nativeUrlLauncher: UrlLauncher = {
   async openUrl(url) {
-    const { completed } = await AppLauncher.openUrl({ url });
-    if (!completed) throw new Error(`No application on this device could open ${url}`);
+    // An answer without data says no more than a refusal does.
+    const answer = (await AppLauncher.openUrl({ url })) as { completed?: boolean } | undefined;
+    if (answer?.completed !== true) throw new Error(`No application on this device could open ${url}`);
   },
 };
