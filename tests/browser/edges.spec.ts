@@ -1,8 +1,8 @@
 // Drawn edge to edge, as on a phone whose WebView reports the system bars and the display cutout as
 // safe-area insets: the bar's colour fills the status bar's area, the page's own background the
 // navigation bar's, and nothing the user reads or taps is under any of them.
-import { expect, test, type Page } from '@playwright/test';
-import { TILES, openApp, settle, tileSelector } from './helpers';
+import { expect, test } from '@playwright/test';
+import { TILES, contrast, openApp, pixels, settle, tileSelector } from './helpers';
 
 interface Insets {
   top: number;
@@ -20,29 +20,6 @@ interface Rect {
 
 const PRIMARY = [0x00, 0x79, 0x6b];
 const WHITE = [0xff, 0xff, 0xff];
-
-/** The screen's pixels at `points`, read from a real screenshot. */
-async function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
-  const png = (await page.screenshot()).toString('base64');
-  const reader = await page.context().newPage();
-  const scale = await page.evaluate(() => devicePixelRatio);
-  const colours = await reader.evaluate(
-    async ({ png, points, scale }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return points.map(([x, y]) => [...context.getImageData(x * scale, y * scale, 1, 1).data.slice(0, 3)]);
-    },
-    { png, points, scale },
-  );
-  await reader.close();
-  return colours;
-}
 
 const overlaps = (a: Rect, b: Rect) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -130,6 +107,8 @@ for (const { name, width, height, insets, bars } of cases) {
       const [status, ...others] = await pixels(page, points);
       expect(status).toEqual(PRIMARY);
       for (const colour of others) expect(colour).toEqual(WHITE);
+      // The system draws dark icons on both bars: legible on the bar's colour as on white.
+      expect(contrast([0, 0, 0], status!)).toBeGreaterThanOrEqual(3);
     });
 
     test('lays the page out once: nothing moves after it is shown', async ({ page }) => {

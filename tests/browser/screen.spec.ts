@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PHONE, TILES, TV, openApp, tileSelector } from './helpers';
+import { PHONE, TILES, TV, channels, contrast, openApp, pixels, tileSelector } from './helpers';
 
 for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
   test.describe(`on a ${name}`, () => {
@@ -77,6 +77,29 @@ test.describe('the frame', () => {
       .locator('.tile')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
     expect(new Set(tileColours).size).toBe(1);
+  });
+
+  test('draws the bar in the app colour and every text legibly on what is behind it', async ({ page }) => {
+    await openApp(page);
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const bar = await box('.bar');
+    const tiles = await Promise.all(TILES.map((label) => box(tileSelector(label))));
+    // What is painted: a point of the bar, and of each tile, that no text covers.
+    const [barFill, ...tileFills] = await pixels(page, [
+      [bar.x + 4, bar.y + 4],
+      ...tiles.map((t): [number, number] => [t.x + t.width - 12, t.y + t.height / 2]),
+    ]);
+    expect(barFill).toEqual([0x00, 0x79, 0x6b]);
+    const textColour = (selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    for (const colour of await textColour('.bar-title')) {
+      expect(contrast(channels(colour), barFill!)).toBeGreaterThanOrEqual(4.5);
+    }
+    const labels = await textColour('.tile-label');
+    expect(labels).toHaveLength(3);
+    labels.forEach((colour, i) => expect(contrast(channels(colour), tileFills[i]!)).toBeGreaterThanOrEqual(4.5));
+    // The tiles are filled, not white on white.
+    for (const fill of tileFills) expect(fill).not.toEqual([255, 255, 255]);
   });
 
   test('shows no development overlay and allows no inline or evaluated script', async ({ page }) => {

@@ -177,3 +177,85 @@ test('nothing but the opened addresses leaves the app', async ({ page, context }
   const foreign = requested.filter((url) => new URL(url).hostname !== 'localhost');
   expect(foreign).toEqual([DOWNLOAD, STORE]);
 });
+
+test.describe('only the primary button of the first pointer taps', () => {
+  for (const button of ['right', 'middle'] as const) {
+    test(`a ${button} click on a tile does nothing`, async ({ page }) => {
+      const at = await centreOf(page, tileSelector('Download App'));
+      const cdp = await page.context().newCDPSession(page);
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        await cdp.send('Input.dispatchMouseEvent', { type, ...at, button, clickCount: 1 });
+      }
+      await cdp.detach();
+      await expectNothingHappened(page);
+    });
+  }
+
+  /** Touches through the browser's input pipeline: a start or move lists every finger down, an end those lifted. */
+  async function touches(
+    page: Page,
+    steps: ['touchStart' | 'touchMove' | 'touchEnd', { x: number; y: number; id: number }[]][],
+  ) {
+    const cdp = await page.context().newCDPSession(page);
+    for (const [type, touchPoints] of steps) await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    await cdp.detach();
+  }
+
+  test('a second finger lifting from a tile ends no press of the first', async ({ page }) => {
+    const tile = await centreOf(page, tileSelector('Download App'));
+    const gap = await centreOf(page, '.gap >> nth=2');
+    // The first finger rests on the tile while a second taps it; then the first slides off and lifts.
+    await touches(page, [
+      ['touchStart', [{ ...tile, id: 0 }]],
+      [
+        'touchStart',
+        [
+          { ...tile, id: 0 },
+          { ...tile, id: 1 },
+        ],
+      ],
+      ['touchEnd', [{ ...tile, id: 1 }]],
+      ['touchMove', [{ ...gap, id: 0 }]],
+      ['touchEnd', []],
+    ]);
+    await expectNothingHappened(page);
+  });
+
+  test('a second finger tapping a tile does nothing', async ({ page }) => {
+    const tile = await centreOf(page, tileSelector('Download App'));
+    const gap = await centreOf(page, '.gap >> nth=2');
+    await touches(page, [
+      ['touchStart', [{ ...gap, id: 0 }]],
+      [
+        'touchStart',
+        [
+          { ...gap, id: 0 },
+          { ...tile, id: 1 },
+        ],
+      ],
+      ['touchEnd', [{ ...tile, id: 1 }]],
+      ['touchEnd', []],
+    ]);
+    await expectNothingHappened(page);
+  });
+
+  test('a mouse pressed on a gap and released on a tile does nothing', async ({ page }) => {
+    await tap(page, 'mouse', await centreOf(page, '.gap >> nth=2'), await centreOf(page, tileSelector('Update App')));
+    await expectNothingHappened(page);
+  });
+});
+
+test('a screen reader presses a tile again once a touch has slid off it', async ({ page }) => {
+  const from = await centreOf(page, tileSelector('Download App'));
+  await tap(page, 'touch', from, await centreOf(page, '.gap >> nth=2'));
+  await settle(page);
+  expect(outside).toEqual([]);
+  // Past the time in which the touch's own click could still come, as an older WebView presses it.
+  await page.waitForTimeout(1100);
+  await page.locator(tileSelector('Download App')).evaluate((tile) => {
+    for (const type of ['mousedown', 'mouseup', 'click']) {
+      tile.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, view: window }));
+    }
+  });
+  await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD]);
+});
