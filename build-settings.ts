@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 // The values a release fixes when it is built. Nothing at run time changes them.
 // Each can be overridden from the environment; a bad value stops the build.
 
@@ -105,4 +108,13 @@ export function androidVersion(version: string): AndroidVersion {
   if (code < 1) throw fail('gives version code 0; the first release is 0.0.1 or later');
   if (code > MAX_VERSION_CODE) throw fail(`gives version code ${code}, above the store's highest, ${MAX_VERSION_CODE}`);
   return { name: version, code };
+}
+
+/**
+ * The version of the app whose package.json is in `root` (the project root, where the web build and
+ * the sync run), as Android's. Both check it, so a version the store cannot take stops either.
+ */
+export function projectAndroidVersion(root: string): AndroidVersion {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+  return androidVersion(version);
 }

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
-import { androidVersion, resolveBuildSettings, type AndroidVersion } from './build-settings';
+import { projectAndroidVersion, resolveBuildSettings, type AndroidVersion } from './build-settings';
 
 const { packageId } = resolveBuildSettings(process.env);
-// Capacitor reads this file from the project's root, where package.json is.
-const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 /** Capacitor's own settings, and the version, which the Android build reads from the synced copy. */
 export type AppConfig = CapacitorConfig & { appVersion: AndroidVersion };
@@ -12,7 +9,8 @@ export type AppConfig = CapacitorConfig & { appVersion: AndroidVersion };
 const config: AppConfig = {
   appId: packageId,
   appName: 'Zuzov ivod',
-  appVersion: androidVersion(version),
+  // Capacitor reads this file from the project's root, where package.json is.
+  appVersion: projectAndroidVersion(process.cwd()),
   webDir: 'dist',
   android: {
     allowMixedContent: false,

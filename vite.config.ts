@@ -2,9 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { resolveBuildSettings } from './build-settings.ts';
+import { projectAndroidVersion, resolveBuildSettings } from './build-settings.ts';
 
 const settings = resolveBuildSettings(process.env);
+// The web build is the Android app's too: a version it cannot carry stops here, not at the sync.
+projectAndroidVersion(process.cwd());
 
 const shared: UserConfig = {
   define: { __BUILD_SETTINGS__: JSON.stringify(settings) },

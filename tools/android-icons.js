@@ -1,12 +1,16 @@
-// Draws the Android launcher icons and the television banner from public/icon.svg in Chromium.
+// Draws every Android icon from public/icon.svg: the adaptive icon's layers as resources, and the
+// launcher icons and the television banner as pictures, in Chromium.
 // Run after changing the icon: node tools/android-icons.js
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { adaptiveIconResources } from './adaptive-icon.js';
 import { CHROMIUM_ARGS, findChromium } from './chromium.js';
 
 const res = new URL('../android/app/src/main/res/', import.meta.url);
 const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
 const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
+for (const [path, text] of Object.entries(adaptiveIconResources(svg))) writeFileSync(new URL(path, res), text);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage();

@@ -4,6 +4,7 @@ import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS } from '../../src/addresses';
+import { adaptiveIconResources } from '../../tools/adaptive-icon.js';
 
 const root = new URL('../../android/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -101,6 +102,16 @@ describe('the synced Android project', () => {
     const plugins = JSON.parse(read(`${main}assets/capacitor.plugins.json`)) as { classpath: string }[];
     expect(plugins.map((p) => p.classpath)).toContain('com.capacitorjs.plugins.applauncher.AppLauncherPlugin');
     expect(read('capacitor.settings.gradle')).toContain("include ':capacitor-app-launcher'");
+  });
+
+  test('has the adaptive icon that public/icon.svg draws', () => {
+    const svg = readFileSync(new URL('../../public/icon.svg', import.meta.url), 'utf8');
+    const resources = Object.entries(adaptiveIconResources(svg));
+    expect(resources.map(([path]) => path)).toEqual([
+      'drawable/ic_launcher_foreground.xml',
+      'values/ic_launcher_background.xml',
+    ]);
+    for (const [path, text] of resources) expect(read(`${main}res/${path}`), path).toBe(text);
   });
 
   test('can be launched from a television launcher as well as a phone', () => {

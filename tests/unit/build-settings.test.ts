@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -115,5 +115,20 @@ describe('building with a bad setting', () => {
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('APP_PACKAGE_ID is "com.davov.zuzov-ivod", which is not an Android package name');
     expect(readdirSync(outDir)).toEqual([]);
+  }, 30_000);
+
+  test('stops on a version that Android cannot carry, naming it', () => {
+    const root = mkdtempSync(join(tmpdir(), 'zuzov-version-'));
+    writeFileSync(join(root, 'package.json'), JSON.stringify({ version: '1.2.0-beta.1' }));
+    const config = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
+    const vite = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));
+    const result = spawnSync(process.execPath, [vite, 'build', '--config', config, '--outDir', join(root, 'dist')], {
+      cwd: root,
+      env: process.env,
+      encoding: 'utf8',
+    });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(`The app's version "1.2.0-beta.1" (package.json) is not a plain release version`);
+    expect(readdirSync(root)).toEqual(['package.json']);
   }, 30_000);
 });
