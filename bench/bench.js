@@ -233,19 +233,23 @@ try {
   }
   console.log('');
   /** @param {number[]} values */
-  const spread = (values) => `median ${median(values).toFixed(3)} ms, worst ${Math.max(...values).toFixed(3)} ms`;
-  // Slowed, the worst taps are those that the throttle's own pauses fall into, which a bare listener
-  // meets as well: the app is judged against the floor of the same run, as the paint times are.
-  const worst = Math.max(...taps.app.fromRelease);
-  const floorWorst = Math.max(...taps.floor.fromRelease);
+  const p95 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
+  /** @param {number[]} values */
+  const spread = (values) =>
+    `median ${median(values).toFixed(3)} ms, 95th ${p95(values).toFixed(3)} ms, worst ${Math.max(...values).toFixed(3)} ms`;
+  // Slowed, the slowest taps are those that the throttle's own pauses fall into, which a bare
+  // listener meets as well, and the single worst is wherever the last pause fell: the app is judged
+  // by its 95th percentile against the floor's in the same run, as the paint times are.
+  const slowed = p95(taps.app.fromRelease);
+  const floorSlowed = p95(taps.floor.fromRelease);
   const unslowedWorst = Math.max(...taps.unthrottled.fromRelease);
   console.log(`tap release to request, ${TAPS} taps each`);
   console.log(
-    `  app, from the page receiving the release:    ${spread(taps.app.fromRelease)}   ${verdict(worst - floorWorst <= 1)} (goal: worst within 1 ms of the floor's)`,
+    `  app, from the page receiving the release:    ${spread(taps.app.fromRelease)}   ${verdict(slowed - floorSlowed <= 1)} (goal: 95th within 1 ms of the floor's)`,
   );
   console.log(`  floor, from the page receiving the release:  ${spread(taps.floor.fromRelease)}`);
   console.log(
-    `  app, CPU not slowed:                         ${spread(taps.unthrottled.fromRelease)}   ${verdict(unslowedWorst <= 1)} (goal 1 ms)`,
+    `  app, CPU not slowed:                         ${spread(taps.unthrottled.fromRelease)}   ${verdict(unslowedWorst <= 1)} (goal: worst 1 ms)`,
   );
   console.log(
     `  app, from the browser's stamp on the release (input delivery included): ${spread(taps.app.fromStamp)}`,

@@ -184,6 +184,8 @@ interface Device {
   logClears?: boolean;
   /** The WebView's version. */
   webView?: string;
+  /** Whether a system dialog covers the app. */
+  dialogOnTop?: boolean;
 }
 
 /** The device's answer to `dumpsys activity activities` with `front` resumed, in the level's shape. */
@@ -211,6 +213,7 @@ function fakeDevice({
   unsettledFromDump = Infinity,
   logClears = true,
   webView = '124.0.6367.219',
+  dialogOnTop = false,
 }: Device = {}) {
   let front: 'app' | 'settings' | 'browser' = 'app';
   let rotation = 0;
@@ -241,6 +244,8 @@ function fakeDevice({
   };
   const shownScreen = () => {
     if (front !== 'app') return '<?xml version="1.0"?><hierarchy rotation="0"></hierarchy>';
+    // The dialog's window is the active one, and a dump holds only that.
+    if (dialogOnTop) return fixture('window_dump_dialog.xml');
     let dump = fixture(turned() ? 'window_dump_landscape.xml' : 'window_dump.xml');
     if (!screenLoads) dump = dump.replace(/<node [^>]*text="(Open Wifi|Download|Update)[^>]*\/>/g, '');
     if (turned() && turnedDiffers) dump = dump.replace(/<node [^>]*text="DAVOV"[^>]*\/>/, '');
@@ -444,6 +449,10 @@ describe('the device test', () => {
     const unread = await run({ unsettledFromDump: 1 });
     expect(unread.checks.find((c) => !c.ok)?.detail).toBe(
       'the screen could not be read: ERROR: could not get idle state.',
+    );
+    const dialog = await run({ dialogOnTop: true });
+    expect(dialog.checks.find((c) => !c.ok)?.detail).toBe(
+      'missing Zuzov Ivod, Open Wifi Settings, Download App, Update App, DAVOV; the screen shows android',
     );
     const { checks, summary } = await run({ screenLoads: false, webView: '63.0.3239.111' });
     expect(checks.find((c) => !c.ok)?.detail).toBe(

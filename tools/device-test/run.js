@@ -135,6 +135,11 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
     const seen = screen();
     return seen && missing(seen.nodes).length === 0 ? seen : null;
   }, 30);
+  /** Another app's window on the screen, such as a system dialog over the app. */
+  const others = (/** @type {UiNode[]} */ nodes) => {
+    const packages = [...new Set(nodes.map((n) => n.pkg))].filter((pkg) => pkg && pkg !== appId);
+    return packages.length ? `; the screen shows ${packages.join(', ')}` : '';
+  };
   const oldWebView = webView !== null && Number(webView.split('.')[0]) < MIN_WEBVIEW;
   const seen = home ?? screen();
   check(
@@ -142,7 +147,7 @@ export async function runDeviceTest({ adb, apk, apkBytes, appId, wait = sleep, l
     home !== null,
     home
       ? ''
-      : (seen ? `missing ${missing(seen.nodes).join(', ')}` : `the screen could not be read: ${lastDump.trim()}`) +
+      : (seen ? `missing ${missing(seen.nodes).join(', ')}${others(seen.nodes)}` : `the screen could not be read: ${lastDump.trim()}`) +
           (oldWebView ? `; WebView ${webView} is older than ${MIN_WEBVIEW}, the oldest that runs the app` : ''),
   );
   if (home) {
