@@ -125,24 +125,35 @@ export async function focusedButton(page: Page): Promise<() => Promise<number>> 
   return () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
 }
 
-/** The screen's pixels at `points`, read from a real screenshot. */
-export async function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
-  const png = (await page.screenshot()).toString('base64');
-  const reader = await page.context().newPage();
-  const scale = await page.evaluate(() => devicePixelRatio);
-  const colours = await reader.evaluate(
-    async ({ png, points, scale }) => {
+/** The colours of a PNG at `points`, given as fractions of its width and height, decoded in `page`. */
+export async function pngColours(page: Page, png: Buffer, points: [number, number][]): Promise<number[][]> {
+  return page.evaluate(
+    async ({ data, points }) => {
       const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
+      image.src = `data:image/png;base64,${data}`;
       await image.decode();
       const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
+      [canvas.width, canvas.height] = [image.width, image.height];
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
-      return points.map(([x, y]) => [...context.getImageData(x * scale, y * scale, 1, 1).data.slice(0, 3)]);
+      return points.map(([fx, fy]) => [
+        ...context.getImageData(Math.round(fx * image.width), Math.round(fy * image.height), 1, 1).data.slice(0, 3),
+      ]);
     },
-    { png, points, scale },
+    { data: png.toString('base64'), points },
+  );
+}
+
+/** The screen's pixels at `points` (in CSS pixels), read from a real screenshot. */
+export async function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
+  const png = await page.screenshot();
+  const { width, height } = page.viewportSize()!;
+  // Decoded in a page of its own, so that the app's page is left as it was.
+  const reader = await page.context().newPage();
+  const colours = await pngColours(
+    reader,
+    png,
+    points.map(([x, y]) => [x / width, y / height]),
   );
   await reader.close();
   return colours;

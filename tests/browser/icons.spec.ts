@@ -2,6 +2,7 @@
 // are, each shows the colours the icon has there.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { pngColours } from './helpers';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url));
 const svg = read('public/icon.svg').toString('utf8');
@@ -23,25 +24,6 @@ const ICONS = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap((d) => [
   `mipmap-${d}/ic_launcher_round.png`,
 ]);
 
-/** The colours of a PNG at points given as fractions of its size. */
-async function sample(page: import('@playwright/test').Page, png: Buffer, points: [number, number][]) {
-  return page.evaluate(
-    async ({ data, points }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [image.width, image.height];
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return points.map(([fx, fy]) => [
-        ...context.getImageData(Math.floor(fx * image.width), Math.floor(fy * image.height), 1, 1).data.slice(0, 3),
-      ]);
-    },
-    { data: png.toString('base64'), points },
-  );
-}
-
 const near = (a: number[], b: number[]) => a.every((c, i) => Math.abs(c - b[i]!) <= 8);
 
 test('every launcher picture shows the icon: its background, and each shape at its place', async ({ page }) => {
@@ -50,7 +32,7 @@ test('every launcher picture shows the icon: its background, and each shape at i
     // The middle of each shape, and the background between the first two shapes.
     const points: [number, number][] = shapes.map((r) => [(r.x + r.width / 2) / 108, (r.y + r.height / 2) / 108]);
     points.push([0.5, (shapes[0]!.y + shapes[0]!.height + shapes[1]!.y) / 2 / 108]);
-    const colours = await sample(page, read(`${res}${icon}`), points);
+    const colours = await pngColours(page, read(`${res}${icon}`), points);
     const expected = [...shapes.map((r) => r.fill), background!.fill];
     colours.forEach((colour, i) =>
       expect(near(colour, expected[i]!), `${icon} at ${JSON.stringify(points[i])}: ${JSON.stringify(colour)}`).toBe(
@@ -58,6 +40,6 @@ test('every launcher picture shows the icon: its background, and each shape at i
       ),
     );
   }
-  const [banner] = await sample(page, read(`${res}drawable-xhdpi/banner.png`), [[0.02, 0.5]]);
+  const [banner] = await pngColours(page, read(`${res}drawable-xhdpi/banner.png`), [[0.02, 0.5]]);
   expect(near(banner!, background!.fill)).toBe(true);
 });

@@ -190,9 +190,6 @@ interface Device {
 
 /** The device's answer to `dumpsys activity activities` with `front` resumed, in the level's shape. */
 function activities(level: 28 | 34, front: 'app' | 'settings' | 'browser', wifiTask: number): string {
-  if (level === 28 && front === 'settings') {
-    return fixture('dumpsys-activity-api28-settings.txt').replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${wifiTask}`);
-  }
   const text = fixture(`dumpsys-activity-api${level}-${front}.txt`);
   return front === 'settings' ? text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${wifiTask}`) : text;
 }

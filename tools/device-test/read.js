@@ -169,14 +169,15 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export function crashes(log, appId) {
   const id = escape(appId);
   const short = escape(appId.slice(-15));
-  const native = new RegExp(`ANR in ${id}(?![\\w.])|Fatal signal .*\\(${short}\\)$|>>> ${id} <<<`);
+  const javaProcess = new RegExp(`Process: ${id}(?![\\w.])`);
+  const oneLine = new RegExp(`ANR in ${id}(?![\\w.])|Fatal signal .*\\(${short}\\)$|>>> ${id} <<<`);
   const lines = log.split('\n');
   /** @type {string[]} */
   const found = [];
   lines.forEach((line, i) => {
-    if (/FATAL EXCEPTION/.test(line) && new RegExp(`Process: ${id}(?![\\w.])`).test(lines[i + 1] ?? '')) {
+    if (/FATAL EXCEPTION/.test(line) && javaProcess.test(lines[i + 1] ?? '')) {
       found.push(`${line.trim()} / ${lines[i + 2]?.trim() ?? ''}`);
-    } else if (native.test(line.trimEnd())) {
+    } else if (oneLine.test(line.trimEnd())) {
       found.push(line.trim());
     }
   });
