@@ -118,3 +118,27 @@ export function projectAndroidVersion(root: string): AndroidVersion {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   return androidVersion(version);
 }
+
+/**
+ * The oldest Android System WebView (its Chrome version) that runs the app: its script loads the
+ * native side with import() (Chrome 63) and Capacitor's runtime reads import.meta (64). The build
+ * targets it, the shell refuses older ones with the error page, and the device test names it.
+ */
+export const MIN_WEBVIEW = 64;
+
+/** The page the shell shows in place of the app on an older WebView, built into the web app's root. */
+export const WEBVIEW_UPDATE_PAGE = 'webview-update.html';
+
+/**
+ * For the config files that read the settings: a bad one stops the tool (Vite, Capacitor's CLI)
+ * with its one line, not a stack trace of the tool's config loader around it.
+ */
+export function orStop<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}

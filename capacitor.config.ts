@@ -1,7 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { projectAndroidVersion, resolveBuildSettings, type AndroidVersion } from './build-settings';
+import {
+  MIN_WEBVIEW,
+  WEBVIEW_UPDATE_PAGE,
+  orStop,
+  projectAndroidVersion,
+  resolveBuildSettings,
+  type AndroidVersion,
+} from './build-settings';
 
-const { packageId } = resolveBuildSettings(process.env);
+const { packageId } = orStop(() => resolveBuildSettings(process.env));
 
 /** Capacitor's own settings, and the version, which the Android build reads from the synced copy. */
 export type AppConfig = CapacitorConfig & { appVersion: AndroidVersion };
@@ -10,9 +17,13 @@ const config: AppConfig = {
   appId: packageId,
   appName: 'Zuzov ivod',
   // Capacitor reads this file from the project's root, where package.json is.
-  appVersion: projectAndroidVersion(process.cwd()),
+  appVersion: orStop(() => projectAndroidVersion(process.cwd())),
   webDir: 'dist',
+  // On a WebView older than the app needs, the shell shows this page in place of the app, which
+  // could not start there.
+  server: { errorPath: WEBVIEW_UPDATE_PAGE },
   android: {
+    minWebViewVersion: MIN_WEBVIEW,
     allowMixedContent: false,
     // A failed request ends as an uncaught error in the device's log, in release builds too; by
     // default the shell logs only in debug builds.
@@ -28,8 +39,10 @@ const config: AppConfig = {
       insetsHandling: 'native',
       // The page asks for cover: start with it, so the first frame is laid out as the last.
       initialViewportFitValueHint: 'cover',
-      // Dark icons on both bars, whatever the system's dark setting, as the app is always light.
-      style: 'LIGHT',
+      // Light icons, over the app colour of the status bar, whatever the system's dark setting, as
+      // the theme has them from the first frame. Where the navigation bar is the page's white (API
+      // 27 and later) MainActivity makes its icons dark again right after.
+      style: 'DARK',
     },
   },
 };

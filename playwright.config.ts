@@ -1,17 +1,25 @@
+import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './tools/chromium.js';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
 
 const port = 4173;
+
+// The browser tests run on the built app: without a build, say so at once rather than time out.
+if (!existsSync(new URL('./dist/index.html', import.meta.url))) {
+  throw new Error('No built app in dist/: run `npm run build` first (`npm test` builds it).');
+}
 
 export default defineConfig({
   testDir: 'tests/browser',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  reporter: 'list',
+  // On the hosted run, also a report to read, with the trace of any failure.
+  reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   use: {
     browserName: 'chromium',
     baseURL: `http://localhost:${port}`,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'retain-on-failure',
   },
   webServer: {
     command: `npx vite preview --strictPort --port ${port}`,

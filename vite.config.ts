@@ -2,11 +2,17 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { projectAndroidVersion, resolveBuildSettings } from './build-settings.ts';
+import {
+  MIN_WEBVIEW,
+  WEBVIEW_UPDATE_PAGE,
+  orStop,
+  projectAndroidVersion,
+  resolveBuildSettings,
+} from './build-settings.ts';
 
-const settings = resolveBuildSettings(process.env);
+const settings = orStop(() => resolveBuildSettings(process.env));
 // The web build is the Android app's too: a version it cannot carry stops here, not at the sync.
-projectAndroidVersion(process.cwd());
+orStop(() => projectAndroidVersion(process.cwd()));
 
 const shared: UserConfig = {
   define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
@@ -17,7 +23,7 @@ function escapeHtml(text: string): string {
 }
 
 function fill(html: string, placeholder: string, value: string): string {
-  if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder} to fill`);
+  if (!html.includes(placeholder)) throw new Error(`The page has no ${placeholder} to fill`);
   return html.replace(placeholder, value);
 }
 
@@ -57,16 +63,32 @@ function withoutPublishedSourceMaps(pkg: string): Plugin {
   };
 }
 
+/** The page the shell shows in place of the app on a WebView too old for it, naming the floor. */
+function webViewUpdatePage(): Plugin {
+  return {
+    name: 'webview-update-page',
+    apply: 'build',
+    async generateBundle() {
+      const page = await readFile(new URL(`./src/${WEBVIEW_UPDATE_PAGE}`, import.meta.url), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: WEBVIEW_UPDATE_PAGE,
+        source: fill(page, '%MIN_WEBVIEW%', String(MIN_WEBVIEW)),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   ...shared,
-  plugins: [prerenderFirstFrame(), withoutPublishedSourceMaps('@actions/workflow-parser')],
-  // The oldest WebView the app runs on: the native side loads with import() (Chrome 63) and its
-  // runtime reads import.meta (64). Newer syntax is lowered for it.
-  build: { modulePreload: false, target: 'chrome64' },
+  plugins: [prerenderFirstFrame(), webViewUpdatePage(), withoutPublishedSourceMaps('@actions/workflow-parser')],
+  // Newer syntax is lowered for the oldest WebView the app runs on.
+  build: { modulePreload: false, target: `chrome${MIN_WEBVIEW}` },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost', port: 4173 },
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}'],
+    globalSetup: ['tests/unit/global-setup.ts'],
     // Its schema is a JSON import that Node loads only with an import attribute: let Vite load it.
     server: { deps: { inline: ['@actions/workflow-parser'] } },
   },

@@ -1,6 +1,6 @@
 // The toolkit the screens are written against: a screen class describes what it shows in
 // `build`, and these components turn that description into Preact elements.
-import { createContext, hydrate, render, type ComponentChildren, type VNode } from 'preact';
+import { createContext, hydrate, options, render, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useLayoutEffect } from 'preact/hooks';
 import { handleShortcut, type Intent } from './shortcuts';
 import { resolveLocale, localeTag, type Locale } from './locale';
@@ -8,6 +8,11 @@ import type { Theme } from './theme';
 import { px } from './units';
 
 export { Tile, type TileProps } from './tile';
+
+// Preact schedules a re-render with queueMicrotask, which WebViews before 71 lack; a resolved
+// promise runs the same microtask on every WebView the app runs on.
+const settled = Promise.resolve();
+options.debounceRendering = (flush) => void settled.then(flush);
 
 /** The toolkit's handle on a widget's place in the tree. The screens here do not use it. */
 export interface BuildContext {

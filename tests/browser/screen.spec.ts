@@ -128,6 +128,21 @@ test.describe('the frame', () => {
     expect(errors.filter((e) => !e.includes('Content Security Policy'))).toEqual([]);
   });
 
+  test('sets its title and language itself once running, not only in the built page', async ({ browser }) => {
+    const context = await browser.newContext({ ...PHONE, locale: 'de-DE' });
+    await context.route('/', async (route) => {
+      const html = await (await route.fetch()).text();
+      const bare = html.replace(/<title>[^<]*<\/title>/, '<title></title>').replace(/<html lang="[^"]*">/, '<html>');
+      expect(bare).not.toContain('Zuzov ivod</title>');
+      await route.fulfill({ contentType: 'text/html', body: bare });
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await expect(page).toHaveTitle('Zuzov ivod');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await context.close();
+  });
+
   test('comes to life on the markup rendered when it was built, and draws the same without it', async ({ browser }) => {
     const look = async (options: { javaScriptEnabled: boolean; withoutBuiltFrame?: boolean }) => {
       const context = await browser.newContext({ ...PHONE, javaScriptEnabled: options.javaScriptEnabled });

@@ -153,8 +153,17 @@ test('tiles take no focus and show no feedback', async ({ page }) => {
 
 test('the Select key activates the focused control as a tap would, and leaves other keys alone', async ({ page }) => {
   const clicks = await focusedButton(page);
+  // What the page's other listeners see of the key: handled, so the browser does nothing more with it.
+  await page.evaluate(() => {
+    const w = window as unknown as { selectPrevented: boolean[] };
+    w.selectPrevented = [];
+    addEventListener('keydown', (e) => e.key === 'Select' && w.selectPrevented.push(e.defaultPrevented));
+  });
   await pressSelect(page);
   expect(await clicks()).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { selectPrevented: boolean[] }).selectPrevented)).toEqual([
+    true,
+  ]);
   await pressSelect(page);
   expect(await clicks()).toBe(2);
   // The browser's own Space handling still presses a button.

@@ -4,7 +4,7 @@ import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS } from '../../src/addresses';
-import { adaptiveIconResources } from '../../tools/adaptive-icon.js';
+import { adaptiveIconResources } from '../../tools/adaptive-icon.ts';
 
 const root = new URL('../../android/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -52,8 +52,9 @@ describe('the synced Android project', () => {
     );
     expect(locales).toEqual(['en-US']);
     expect(read('app/build.gradle')).toMatch(/resourceConfigurations \+= \["en"\]/);
+    // Values by API level only, none by language or region.
     const valueFolders = readdirSync(new URL(`${main}res/`, root)).filter((d) => d.startsWith('values'));
-    expect(valueFolders).toEqual(['values']);
+    expect(valueFolders.filter((d) => !/^values(-v\d+)?$/.test(d))).toEqual([]);
   });
 
   test('stays light, with no splash image or template artwork', () => {
@@ -86,7 +87,6 @@ describe('the synced Android project', () => {
     expect(synced.plugins?.SystemBars).toMatchObject({
       insetsHandling: 'native',
       initialViewportFitValueHint: 'cover',
-      style: 'LIGHT',
     });
     expect(read(`${main}assets/public/index.html`)).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
   });

@@ -115,6 +115,20 @@ describe('building with a bad setting', () => {
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('APP_PACKAGE_ID is "com.davov.zuzov-ivod", which is not an Android package name');
     expect(readdirSync(outDir)).toEqual([]);
+    // One line, not the config loader's stack trace around it.
+    expect(result.stderr).not.toMatch(/^\s+at /m);
+  }, 30_000);
+
+  test("stops the sync into android/ with the setting's one line", () => {
+    const result = spawnSync('npx', ['cap', 'sync', 'android'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, APP_MAKER_HOST: 'https://www.davov.com' },
+      encoding: 'utf8',
+    });
+    expect(result.status).not.toBe(0);
+    const said = `${result.stdout}${result.stderr}`;
+    expect(said).toContain('APP_MAKER_HOST is "https://www.davov.com", which is not a plain host name');
+    expect(said).not.toMatch(/^\s+at /m);
   }, 30_000);
 
   test('stops on a version that Android cannot carry, naming it', () => {
@@ -129,6 +143,7 @@ describe('building with a bad setting', () => {
     });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain(`The app's version "1.2.0-beta.1" (package.json) is not a plain release version`);
+    expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(readdirSync(root)).toEqual(['package.json']);
   }, 30_000);
 });

@@ -1,11 +1,18 @@
-// The built script parses as the oldest WebView that the device test and the README name reads it.
+// The built app runs on the oldest WebView that the build targets, the device test names and the
+// shell lets run, and the page that replaces it on an older one runs on far older ones.
 import { readdirSync, readFileSync } from 'node:fs';
 import { type Node, parse } from 'acorn';
-import { expect, test } from 'vitest';
-import { MIN_WEBVIEW } from '../../tools/device-test/run.js';
+import { describe, expect, test } from 'vitest';
+import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import config from '../../vite.config';
+import { scriptNeeds, styleNeeds } from './compat';
 
-const assets = new URL('../../dist/assets/', import.meta.url);
+const dist = new URL('../../dist/', import.meta.url);
+const assets = new URL('assets/', dist);
+const built = (ending: string) =>
+  readdirSync(assets)
+    .filter((name) => name.endsWith(ending))
+    .map((name) => ({ name, text: readFileSync(new URL(name, assets), 'utf8') }));
 
 /**
  * Syntax that Chrome `MIN_WEBVIEW` lacks, in a tree that ES2020 allows: ES2020 brings optional
@@ -32,20 +39,106 @@ function newerThanMinimum(tree: Node): string[] {
   return found;
 }
 
-test(`the built script is built for WebView ${MIN_WEBVIEW} and uses no syntax newer than it`, () => {
-  expect(config.build?.target).toBe(`chrome${MIN_WEBVIEW}`);
-  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
-  expect(scripts.length).toBeGreaterThan(1);
-  for (const name of scripts) {
-    const code = readFileSync(new URL(name, assets), 'utf8');
-    const tree = parse(code, { ecmaVersion: 2020, sourceType: 'module' });
-    expect(newerThanMinimum(tree), name).toEqual([]);
-  }
+/**
+ * What the built app uses that WebView `MIN_WEBVIEW` lacks, each with why it does no harm there.
+ * A new use fails the check until it is made safe or listed here with its reason.
+ */
+const GUARDED: Record<string, string> = {
+  'api.queueMicrotask':
+    "Preact's fallback where no render scheduling is set; the toolkit sets one when it loads, so it is never called.",
+  'css.properties.-webkit-touch-callout': 'A Safari property; Chromium ignores it and has no such callout.',
+  'css.properties.color-scheme':
+    'Older WebViews ignore it; the page sets its own light colours, and the shell keeps the app light.',
+  'javascript.builtins.globalThis':
+    "Capacitor's core reads it only after `typeof globalThis` says it is there, and takes `self` or `window` before 71.",
+  'css.types.env':
+    'Before 69 the declarations with env() are dropped, leaving no padding: those WebViews (all before 140) ' +
+    'get no insets passed on, as the shell pads the page clear of the bars.',
+};
+
+describe(`the built app on WebView ${MIN_WEBVIEW}`, () => {
+  test('is built for it and uses no syntax newer than it', () => {
+    expect(config.build?.target).toBe(`chrome${MIN_WEBVIEW}`);
+    const scripts = built('.js');
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const { name, text } of scripts) {
+      const tree = parse(text, { ecmaVersion: 2020, sourceType: 'module' });
+      expect(newerThanMinimum(tree), name).toEqual([]);
+    }
+  });
+
+  test('the syntax check finds the syntax it looks for', () => {
+    const code = 'try { a?.b; } catch { c ?? 1n; }';
+    expect(
+      newerThanMinimum(parse(code, { ecmaVersion: 2020, sourceType: 'module' })).map((f) => f.split(' at ')[0]),
+    ).toEqual(['optional chaining', 'catch without a binding', '??', 'BigInt']);
+  });
+
+  test('uses no script or CSS feature newer than it, but those listed with their reason', () => {
+    const used = [
+      ...built('.js').flatMap(({ text }) => scriptNeeds(text, MIN_WEBVIEW)),
+      ...built('.css').flatMap(({ text }) => styleNeeds(text, MIN_WEBVIEW)),
+    ].map((use) => use.feature);
+    expect([...new Set(used)].sort()).toEqual(Object.keys(GUARDED).sort());
+  });
+
+  test('the feature check finds what WebView 64 lacks, however it is reached', () => {
+    const script =
+      'queueMicrotask(f); const later = x || queueMicrotask; Object.fromEntries(a); [1].flat(); ' +
+      'navigator.clipboard.writeText(t); new ResizeObserver(g); structuredClone(v); Promise.resolve().finally(h);';
+    expect(scriptNeeds(script, 64).map((use) => `${use.feature} ${use.since}`)).toEqual(
+      [
+        'api.Navigator.clipboard 66',
+        'api.queueMicrotask 71',
+        'api.ResizeObserver 64',
+        'api.structuredClone 98',
+        'javascript.builtins.Array.flat 69',
+        'javascript.builtins.Object.fromEntries 73',
+      ].filter((line) => !line.endsWith(' 64')),
+    );
+    // A name the script declares itself is not the browser's.
+    expect(scriptNeeds('function queueMicrotask(f) { f(); } queueMicrotask(g);', 64)).toEqual([]);
+    expect(
+      styleNeeds(
+        'a { inset: 0; aspect-ratio: 1; padding: env(safe-area-inset-top); } b:focus-visible { color: red }',
+        64,
+      ).map((u) => u.feature),
+    ).toEqual(['css.properties.aspect-ratio', 'css.properties.inset', 'css.selectors.focus-visible', 'css.types.env']);
+  });
 });
 
-test('the check finds the syntax it looks for', () => {
-  const code = 'try { a?.b; } catch { c ?? 1n; }';
-  expect(
-    newerThanMinimum(parse(code, { ecmaVersion: 2020, sourceType: 'module' })).map((f) => f.split(' at ')[0]),
-  ).toEqual(['optional chaining', 'catch without a binding', '??', 'BigInt']);
+describe('the page for an older WebView', () => {
+  const page = readFileSync(new URL(WEBVIEW_UPDATE_PAGE, dist), 'utf8');
+  const synced = JSON.parse(
+    readFileSync(new URL('../../android/app/src/main/assets/capacitor.config.json', import.meta.url), 'utf8'),
+  ) as { server?: { errorPath?: string }; android?: { minWebViewVersion?: number } };
+
+  test('is in the build and the synced app, which shows it below the same floor', () => {
+    expect(synced.server?.errorPath).toBe(WEBVIEW_UPDATE_PAGE);
+    expect(synced.android?.minWebViewVersion).toBe(MIN_WEBVIEW);
+    expect(
+      readFileSync(new URL(`../../android/app/src/main/assets/public/${WEBVIEW_UPDATE_PAGE}`, import.meta.url), 'utf8'),
+    ).toBe(page);
+  });
+
+  test('names the floor and how to update, in plain words and in the app look', () => {
+    const text = page
+      .replace(/<style>[\s\S]*<\/style>/, '')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ');
+    expect(text).toContain(`it needs Android System WebView ${MIN_WEBVIEW} or newer`);
+    expect(text).toMatch(/open the Play Store, search for "Android System WebView" and tap Update/);
+    expect(text).toMatch(/Settings, then Apps, then Android System WebView/);
+    expect(page).toContain('<h1 class="bar">Zuzov Ivod</h1>');
+    expect(page).toMatch(/\.bar \{[^}]*background: #00796b;[^}]*color: #ffffff;/);
+    expect(page).not.toContain('%MIN_WEBVIEW%');
+  });
+
+  test('has no script at all, and draws on the WebView of Android 7.0 (Chrome 51)', () => {
+    expect(page).not.toMatch(/<script|\son\w+=|javascript:/i);
+    expect(page).toContain("content=\"default-src 'none'; style-src 'unsafe-inline'\"");
+    const css = /<style>([\s\S]*)<\/style>/.exec(page)?.[1] ?? '';
+    expect(css.length).toBeGreaterThan(100);
+    expect(styleNeeds(css, 51)).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NO_CHROMIUM, findChromium } from '../../tools/chromium.js';
+import { NO_CHROMIUM, findChromium } from '../../tools/chromium.ts';
 import { expectError } from './errors';
 
 const installed = new Set([

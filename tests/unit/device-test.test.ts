@@ -1,12 +1,15 @@
 // The device test's logic, run against adb output in the shapes that devices print (see
 // tests/fixtures/adb/README.md for where each shape comes from).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { AdbError, connect } from '../../tools/device-test/adb.ts';
+import { CHECKS as TABLE } from '../../tools/device-test/checks.ts';
 import {
   appTexts,
+  attachedDevices,
   centre,
   crashes,
   dumpRotation,
@@ -19,17 +22,11 @@ import {
   unopenedAddresses,
   userRotation,
   webViewVersion,
-} from '../../tools/device-test/read.js';
-import { DEFAULT_APK, DUMP, MAIN_ACTIVITY, TILES, main, runDeviceTest } from '../../tools/device-test/run.js';
+} from '../../tools/device-test/read.ts';
+import { DEFAULT_APK, HELP, MAIN_ACTIVITY, main, runDeviceTest } from '../../tools/device-test/run.ts';
+import { DUMP } from '../../tools/device-test/device.ts';
 import { expectError } from './errors';
-
-const fixture = (name: string) => readFileSync(new URL(`../fixtures/adb/${name}`, import.meta.url), 'utf8');
-const APP = 'com.davov.zuzovivod';
-
-// What uiautomator's dump command prints (its DumpCommand): the success line, misspelt as it is,
-// and the error it prints instead, with exit code 0, when the screen does not settle.
-const DUMPED = `UI hierchary dumped to: ${DUMP}\n`;
-const NOT_IDLE = 'ERROR: could not get idle state.\n';
+import { APP, DUMPED, NOT_IDLE, type FakeOptions, fakeDevice, fixture, initialState } from './fake-device';
 
 describe('reading the screen', () => {
   const nodes = parseUiDump(fixture('window_dump.xml'));
@@ -156,172 +153,36 @@ describe('reading adb', () => {
   });
 });
 
-interface Device {
-  /** The API level whose output the device prints: 28 (Android 9) or 34. */
-  level?: 28 | 34;
-  /** Whether `am start -W` completes. */
-  starts?: boolean;
-  /** What the Wi-Fi tile brings to the front, and in which task. */
-  wifiOpens?: 'settings' | 'browser';
-  wifiTask?: number;
-  /** Whether Back leaves the Wi-Fi settings. */
-  backReturns?: boolean;
-  /** Whether an app answers web addresses, whether the app logs what it cannot open, or neither. */
-  addresses?: 'browser' | 'logged' | 'nothing';
-  /** Whether the Select key, with nothing focused, changes the screen. */
-  selectActs?: boolean;
-  /** What turns the screen: the setting, only the window manager's lock, or nothing. */
-  turnsBy?: 'setting' | 'wm' | 'never';
-  /** Whether the screen comes back different once turned. */
-  turnedDiffers?: boolean;
-  /** Whether turning the screen crashes the app, in Java or natively. */
-  crashOnTurn?: 'java' | 'native';
-  /** Whether the tiles ever appear. */
-  screenLoads?: boolean;
-  /** From which dump on the screen never settles (uiautomator prints an error and writes nothing). */
-  unsettledFromDump?: number;
-  /** Whether `logcat -c` fails, as on some Android 8 and 9 images; the log then still holds an old crash. */
-  logClears?: boolean;
-  /** The WebView's version. */
-  webView?: string;
-  /** Whether a system dialog covers the app. */
-  dialogOnTop?: boolean;
-}
+describe('reading what real devices print in odd cases', () => {
+  test("a work profile's records, user 10 and above, are read like user 0's", () => {
+    const dump = fixture('dumpsys-activity-api34-settings.txt').replaceAll(' u0 ', ' u10 ');
+    expect(resumedActivity(dump)?.pkg).toBe('com.android.settings');
+    expect(resumedActivity(fixture('dumpsys-activity-api28-app.txt').replaceAll(' u0 ', ' u150 '))?.pkg).toBe(APP);
+  });
 
-/** The device's answer to `dumpsys activity activities` with `front` resumed, in the level's shape. */
-function activities(level: 28 | 34, front: 'app' | 'settings' | 'browser', wifiTask: number): string {
-  const text = fixture(`dumpsys-activity-api${level}-${front}.txt`);
-  return front === 'settings' ? text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${wifiTask}`) : text;
-}
+  test('a native crash line that ends in a space is still a crash', () => {
+    const spaced = fixture('logcat-native-crash.txt')
+      .split('\n')
+      .map((line) => `${line} `)
+      .join('\n');
+    expect(crashes(spaced, APP)).toHaveLength(2);
+  });
 
-/** A device that answers adb as devices print, and remembers what is in front. */
-function fakeDevice({
-  level = 34,
-  starts = true,
-  wifiOpens = 'settings',
-  wifiTask = 42,
-  backReturns = true,
-  addresses = 'browser',
-  selectActs = false,
-  turnsBy = 'setting',
-  turnedDiffers = false,
-  crashOnTurn,
-  screenLoads = true,
-  unsettledFromDump = Infinity,
-  logClears = true,
-  webView = '124.0.6367.219',
-  dialogOnTop = false,
-}: Device = {}) {
-  let front: 'app' | 'settings' | 'browser' = 'app';
-  let rotation = 0;
-  let wmLock: number | null = null;
-  let started = false;
-  let dumps = 0;
-  const files = new Map<string, string>();
-  // Each line of the log, and whether it was written after the app started.
-  let log: { line: string; afterStart: boolean }[] = [];
-  const write = (lines: string[]) => log.push(...lines.map((line) => ({ line, afterStart: started })));
-  const commands: string[] = [];
-  const home = parseUiDump(fixture('window_dump.xml'));
-  const tileAt = (x: number, y: number) =>
-    TILES.find((label) => {
-      const b = findLabel(home, label)!.bounds;
-      return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
-    });
-  const noBrowser = fixture('logcat-no-browser.txt').split('\n');
-  const opened = (url: string) => {
-    if (addresses === 'browser') front = 'browser';
-    if (addresses === 'logged') write([noBrowser.find((line) => line.endsWith(url))!]);
-  };
-  const turned = () => (wmLock ?? (turnsBy === 'setting' ? rotation : 0)) % 2 === 1;
-  const turn = () => {
-    if (!turned()) return;
-    if (crashOnTurn === 'java') write(fixture('logcat-crash.txt').split('\n'));
-    if (crashOnTurn === 'native') write(fixture('logcat-native-crash.txt').split('\n'));
-  };
-  const shownScreen = () => {
-    if (front !== 'app') return '<?xml version="1.0"?><hierarchy rotation="0"></hierarchy>';
-    // The dialog's window is the active one, and a dump holds only that.
-    if (dialogOnTop) return fixture('window_dump_dialog.xml');
-    let dump = fixture(turned() ? 'window_dump_landscape.xml' : 'window_dump.xml');
-    if (!screenLoads) dump = dump.replace(/<node [^>]*text="(Open Wifi|Download|Update)[^>]*\/>/g, '');
-    if (turned() && turnedDiffers) dump = dump.replace(/<node [^>]*text="DAVOV"[^>]*\/>/, '');
-    return dump;
-  };
+  test('the attached devices, with their states, and none where adb lists none', () => {
+    expect(attachedDevices(fixture('adb-devices.txt'))).toEqual([
+      { serial: 'emulator-5554', state: 'device' },
+      { serial: 'cf264b8f', state: 'offline' },
+      { serial: 'R58M123ABC', state: 'unauthorized' },
+    ]);
+    expect(
+      attachedDevices(
+        '* daemon not running; starting now at tcp:5037\n* daemon started successfully\nList of devices attached\n\n',
+      ),
+    ).toEqual([]);
+  });
+});
 
-  function shell(command: string): string {
-    const tap = /^input tap (\d+) (\d+)$/.exec(command);
-    if (tap) {
-      const tile = tileAt(Number(tap[1]), Number(tap[2]));
-      if (tile === 'Open Wifi Settings') front = wifiOpens;
-      if (tile === 'Download App') opened('https://www.davov.com/download-android-app');
-      if (tile === 'Update App') opened(`https://play.google.com/store/apps/details?id=${APP}`);
-      return '';
-    }
-    if (command === 'dumpsys activity activities') return activities(level, front, wifiTask);
-    if (command.startsWith('am start -W')) {
-      started = true;
-      return starts ? fixture('am-start.txt') : 'Starting: Intent { cmp=com.davov.zuzovivod/.MainActivity }\n';
-    }
-    if (command.startsWith('am start -n')) front = 'app';
-    if (command === 'input keyevent KEYCODE_BACK' && front === 'settings' && backReturns) front = 'app';
-    if (command === 'input keyevent 23' && selectActs) front = 'settings';
-    if (command.startsWith('settings put system user_rotation')) {
-      rotation = Number(command.split(' ').pop());
-      turn();
-    }
-    if (command === 'settings get system accelerometer_rotation') return '1\n';
-    if (command === 'settings get system user_rotation') return '0\n';
-    if (command.startsWith('wm user-rotation')) {
-      if (level === 28) throw new Error(`adb shell ${command} failed: Unknown command: user-rotation`);
-      const [, mode, value] = command.split(' ').slice(1);
-      if (mode === 'lock') {
-        wmLock = turnsBy === 'never' ? 0 : Number(value);
-        turn();
-      }
-      if (mode === 'free') wmLock = null;
-      return mode ? '' : 'free\n';
-    }
-    if (command === "date '+%m-%d %H:%M:%S.000'") return '12-20 05:02:10.000\n';
-    if (command === 'dumpsys webviewupdate')
-      return fixture('dumpsys-webviewupdate.txt').replaceAll('124.0.6367.219', webView);
-    if (command.startsWith('cmd package resolve-activity')) return fixture('resolve-wifi.txt');
-    if (command === `rm -f ${DUMP}`) files.delete(DUMP);
-    if (command === `uiautomator dump ${DUMP}`) {
-      if (++dumps >= unsettledFromDump) return NOT_IDLE;
-      files.set(DUMP, shownScreen());
-      return DUMPED;
-    }
-    return '';
-  }
-
-  const adb = {
-    run(args: string[]): string {
-      commands.push(args.join(' '));
-      const [verb, ...rest] = args;
-      if (verb === 'shell') return shell(rest.join(' '));
-      if (verb === 'install') return 'Performing Streamed Install\nSuccess\n';
-      if (verb === 'logcat' && rest[0] === '-c') {
-        if (!logClears) throw new Error("adb logcat -c failed: failed to clear the 'main' log");
-        log = [];
-        return '';
-      }
-      if (verb === 'logcat' && rest[0] === '-d') {
-        return log
-          .filter((entry) => rest[1] !== '-T' || entry.afterStart)
-          .map((entry) => entry.line)
-          .join('\n');
-      }
-      if (verb === 'exec-out') return files.get(rest[1]!) ?? `cat: ${rest[1]}: No such file or directory\n`;
-      return '';
-    },
-  };
-  // An earlier run of the app crashed: a log that is not cleared still holds it.
-  write(fixture('logcat-crash.txt').split('\n'));
-  return { adb, commands };
-}
-
-async function run(device?: Device) {
+async function run(device?: FakeOptions) {
   const { adb, commands } = fakeDevice(device);
   const lines: string[] = [];
   const result = await runDeviceTest({
@@ -332,13 +193,14 @@ async function run(device?: Device) {
     wait: () => Promise.resolve(),
     log: (line) => lines.push(line),
   });
-  return { ...result, lines, commands, failures: result.checks.filter((c) => !c.ok).map((c) => c.name) };
+  const failures = result.checks.filter((c) => c.status === 'FAIL').map((c) => c.name);
+  return { ...result, lines, commands, failures };
 }
 
 /** Each of `expected` was run, in this order. */
 function expectInOrder(commands: string[], expected: string[]) {
   const at = expected.map((command) => commands.indexOf(command));
-  expect(at.filter((i) => i < 0).map((_, n) => expected[n])).toEqual([]);
+  expect(at.flatMap((i, n) => (i < 0 ? [expected[n]] : []))).toEqual([]);
   expect([...at].sort((a, b) => a - b)).toEqual(at);
 }
 
@@ -353,21 +215,34 @@ const CHECKS = {
   rotation: 'after a rotation the same screen comes back',
   log: 'the log shows no crash and no ANR',
 };
+const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 9 checks passed, 0 failed';
 
 describe('the device test', () => {
+  test("runs the README's checks, in its order", () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const list =
+      /`tools\/device-test\/checks\.ts` holds the checks[^\n]*\n\n((?:\d+\. [^\n]*\n(?: {3}[^\n]*\n)*)+)/.exec(
+        readme,
+      )?.[1];
+    expect(list, 'the numbered list under the device test in the README').toBeDefined();
+    const items = list!.split(/\n(?=\d+\. )/).map((item) => /^\d+\. \*\*(.+?)\*\*/.exec(item)?.[1]);
+    expect(items).toEqual(TABLE.map((check) => check.name));
+    expect(Object.values(CHECKS)).toEqual(TABLE.map((check) => check.name));
+  });
+
   test.each([28, 34] as const)('passes on a device at API %i with a browser, and prints its summary', async (level) => {
     const { summary, failed, passed, failures, commands } = await run({ level });
     expect(failures).toEqual([]);
     expect([passed, failed]).toEqual([9, 0]);
-    expect(summary).toBe(
-      'device test: cold start 812 ms, APK 3456789 bytes, WebView 124.0.6367.219, 9 checks passed, 0 failed',
-    );
-    // Installed, the log cleared, stopped, then started cold and waited for.
+    expect(summary).toBe(`device test: cold start 812 ms, ${SUMMARY_TAIL}`);
+    // Installed, the log cleared, stopped, then started cold, five times.
+    expectInOrder(commands, ['install -r app-debug.apk', 'logcat -c', `shell am force-stop ${APP}`]);
+    expect(commands.filter((c) => c === `shell am start -W -n ${APP}/${MAIN_ACTIVITY}`)).toHaveLength(5);
+    expect(commands.filter((c) => c === `shell am force-stop ${APP}`)).toHaveLength(5);
+    // The screen is woken and any keyguard dismissed before the first look at it.
     expectInOrder(commands, [
-      'wait-for-device',
-      'install -r app-debug.apk',
-      'logcat -c',
-      `shell am force-stop ${APP}`,
+      'shell input keyevent KEYCODE_WAKEUP',
+      'shell wm dismiss-keyguard',
       `shell am start -W -n ${APP}/${MAIN_ACTIVITY}`,
     ]);
     // Every screen is read afresh: the old file goes first.
@@ -381,11 +256,35 @@ describe('the device test', () => {
     expect(commands).toContain('shell input keyevent 23');
     // Turned by the setting, and put back as it was.
     expect(commands.filter((c) => c.includes('wm user-rotation'))).toEqual([]);
-    expect(commands.slice(-3)).toEqual([
+    expect(commands.filter((c) => c.includes('settings put system'))).toEqual([
+      'shell settings put system accelerometer_rotation 0',
+      'shell settings put system user_rotation 1',
       'shell settings put system user_rotation 0',
       'shell settings put system accelerometer_rotation 1',
-      'logcat -d',
     ]);
+    expect(commands.at(-1)).toBe('logcat -d');
+  });
+
+  test('the cold start is the median of the launches', async () => {
+    const { adb } = fakeDevice();
+    const times = [900, 400, 812, 2000, 700];
+    let launch = 0;
+    const slow = {
+      run: (args: string[]) =>
+        args[1]?.startsWith('am start -W')
+          ? adb.run(args).replace('TotalTime: 812', `TotalTime: ${times[launch++ % times.length]!}`)
+          : adb.run(args),
+    };
+    const result = await runDeviceTest({
+      adb: slow,
+      apk: 'a.apk',
+      apkBytes: 1,
+      appId: APP,
+      wait: () => Promise.resolve(),
+      log: () => {},
+    });
+    expect(result.summary).toMatch(/^device test: cold start 812 ms,/);
+    expect(result.checks[0]!.detail).toBe('median 812 ms of 5 launches (400 to 2000)');
   });
 
   test('passes where no app opens addresses, by the error that names each one', async () => {
@@ -399,7 +298,7 @@ describe('the device test', () => {
   test('turns the screen by the window manager where the setting does not, and puts both back', async () => {
     const { failures, commands, lines } = await run({ turnsBy: 'wm' });
     expect(failures).toEqual([]);
-    expect(lines).toContain(`ok   ${CHECKS.rotation} (turned by wm user-rotation)`);
+    expect(lines).toContain(`ok   ${CHECKS.rotation} (turned from rotation 0 to 1 by wm user-rotation)`);
     expectInOrder(commands, [
       'shell settings put system user_rotation 1',
       'shell wm user-rotation',
@@ -407,6 +306,22 @@ describe('the device test', () => {
       'shell wm user-rotation free',
       'shell settings put system user_rotation 0',
       'shell settings put system accelerometer_rotation 1',
+    ]);
+  });
+
+  test.each([
+    ['sideways', 1, 0],
+    ['upside down', 2, 1],
+    ['sideways the other way', 3, 0],
+  ])('turns a device that starts %s to the other orientation, and puts it back', async (_, start, target) => {
+    const { failures, commands, lines } = await run({ startRotation: start });
+    expect(failures).toEqual([]);
+    expect(lines).toContain(
+      `ok   ${CHECKS.rotation} (turned from rotation ${start} to ${target} by the user_rotation setting)`,
+    );
+    expectInOrder(commands, [
+      `shell settings put system user_rotation ${target}`,
+      `shell settings put system user_rotation ${start}`,
     ]);
   });
 
@@ -418,84 +333,337 @@ describe('the device test', () => {
     expect(summary).toMatch(/9 checks passed, 0 failed$/);
   });
 
-  test.each<[string, Device, string[]]>([
+  // What real devices do now and then, which a working app must still pass.
+  test.each<[string, FakeOptions]>([
+    ['a screen that is busy for one read after the Select key', { unsettledDumps: [3] }],
+    ['a screen busy now and then', { unsettledDumps: [1, 2, 5, 9] }],
+    ['a slow first frame', { blankDumps: 6 }],
+    ['nothing in front for a moment after each tap', { nothingInFrontAfterTap: 2 }],
+    ['labels given only as descriptions', { labelsAsDescriptions: true }],
+    ["a work profile's user id", { user: 10 }],
+    ['a work profile at API 28', { user: 10, level: 28 }],
+  ])('passes with %s', async (_, device) => {
+    const { failures, failed } = await run(device);
+    expect(failures).toEqual([]);
+    expect(failed).toBe(0);
+  });
+
+  test('names an unknown WebView where the device does not say, and still passes', async () => {
+    const { failures, summary } = await run({ webView: null });
+    expect(failures).toEqual([]);
+    expect(summary).toContain('WebView unknown (insets unknown)');
+  });
+
+  test.each<[string, FakeOptions, string[]]>([
     ['the launch does not complete', { starts: false }, [CHECKS.start]],
     ['the screen never shows its tiles', { screenLoads: false }, [CHECKS.screen]],
+    ["another app's window shows the labels", { labelsInPackage: 'com.android.chrome' }, [CHECKS.screen]],
     ['the Wi-Fi tile opens something else', { wifiOpens: 'browser' }, [CHECKS.wifi, CHECKS.back]],
+    [
+      "the Wi-Fi tile opens a browser in the app's own task",
+      { wifiOpens: 'browser', wifiTask: 43 },
+      [CHECKS.wifi, CHECKS.back],
+    ],
     ['the Wi-Fi page opens in a task of its own', { wifiTask: 57 }, [CHECKS.wifi]],
     ['the Wi-Fi page opens in a task of its own, API 28', { level: 28, wifiTask: 57 }, [CHECKS.wifi]],
     ['Back does not leave the Wi-Fi page', { backReturns: false }, [CHECKS.back]],
     ['an address goes nowhere', { addresses: 'nothing' }, [CHECKS.download, CHECKS.update]],
-    ['the Select key acts with nothing focused', { selectActs: true }, [CHECKS.select]],
+    [
+      'the store address names another package',
+      { addresses: 'logged', storeListsId: 'com.example.other' },
+      [CHECKS.update],
+    ],
+    [
+      'the Update tile logs nothing after the Download tile did',
+      { addresses: 'logged', updateLogs: false },
+      [CHECKS.update],
+    ],
+    ['the Select key opens something with nothing focused', { selectActs: 'opens' }, [CHECKS.select]],
+    [
+      'the Select key changes the screen but keeps every label',
+      { selectActs: 'changes' },
+      [CHECKS.select, CHECKS.rotation],
+    ],
     ['the screen never turns', { turnsBy: 'never' }, [CHECKS.rotation]],
+    ['the screen, already sideways, never turns', { turnsBy: 'never', startRotation: 1 }, [CHECKS.rotation]],
     ['the screen never turns on an image without wm user-rotation', { level: 28, turnsBy: 'wm' }, [CHECKS.rotation]],
-    ['the screen comes back different when turned', { turnedDiffers: true }, [CHECKS.rotation]],
+    ['the screen comes back short of a label when turned', { turnedDiffers: 'missing' }, [CHECKS.rotation]],
+    [
+      'the screen comes back with every label and a text more when turned',
+      { turnedDiffers: 'extra' },
+      [CHECKS.rotation],
+    ],
     ['the app crashes when turned', { crashOnTurn: 'java' }, [CHECKS.log]],
     ['the app crashes natively when turned', { crashOnTurn: 'native' }, [CHECKS.log]],
-    ['the log still holds a crash of an earlier run and the image cannot clear it', {}, []],
+    [
+      'the app crashes natively, its log lines ending in a space',
+      { crashOnTurn: 'native', trailingSpace: true },
+      [CHECKS.log],
+    ],
+    ['the log still holds a crash of an earlier run and the image cannot clear it', { logClears: false }, []],
     // A screen that stops settling after the home screen: no later check may compare it with itself.
     ['the screen stops settling', { unsettledFromDump: 2 }, [CHECKS.select, CHECKS.rotation]],
   ])('fails when %s', async (_, device, expected) => {
     const { failures, failed, summary } = await run(device);
     expect(failures).toEqual(expected);
-    expect(summary).toMatch(new RegExp(`, ${failed} failed$`));
+    expect(summary).toMatch(new RegExp(`, ${failed} failed(, \\d+ skipped)?$`));
     expect(failed).toBe(expected.length);
+  });
+
+  test('skips what needs the home screen when it never shows, and says why', async () => {
+    const { checks, summary } = await run({ screenLoads: false });
+    expect(checks.filter((c) => c.status === 'skip').map((c) => c.name)).toEqual([
+      CHECKS.wifi,
+      CHECKS.back,
+      CHECKS.download,
+      CHECKS.update,
+      CHECKS.select,
+      CHECKS.rotation,
+    ]);
+    expect(summary).toMatch(/2 checks passed, 1 failed, 6 skipped$/);
   });
 
   test('says when the screen could not be read, and when the WebView is too old to run the app', async () => {
     const unread = await run({ unsettledFromDump: 1 });
-    expect(unread.checks.find((c) => !c.ok)?.detail).toBe(
+    expect(unread.checks.find((c) => c.status === 'FAIL')?.detail).toBe(
       'the screen could not be read: ERROR: could not get idle state.',
     );
     const dialog = await run({ dialogOnTop: true });
-    expect(dialog.checks.find((c) => !c.ok)?.detail).toBe(
+    expect(dialog.checks.find((c) => c.status === 'FAIL')?.detail).toBe(
       'missing Zuzov Ivod, Open Wifi Settings, Download App, Update App, DAVOV; the screen shows android',
     );
     const { checks, summary } = await run({ screenLoads: false, webView: '63.0.3239.111' });
-    expect(checks.find((c) => !c.ok)?.detail).toBe(
+    expect(checks.find((c) => c.status === 'FAIL')?.detail).toBe(
       'missing Open Wifi Settings, Download App, Update App; WebView 63.0.3239.111 is older than 64, the oldest that runs the app',
     );
-    expect(summary).toContain('WebView 63.0.3239.111');
+    expect(summary).toContain('WebView 63.0.3239.111 (padded clear of the bars)');
+    expect((await run({ webView: '140.0.7339.51' })).summary).toContain('WebView 140.0.7339.51 (page under the bars)');
+  });
+
+  test('a check that throws fails with its message, and the rest still run', async () => {
+    const { adb } = fakeDevice();
+    const broken = {
+      run: (args: string[]) => {
+        if (args[1]?.startsWith('cmd package resolve-activity')) throw new AdbError('adb shell cmd failed: boom');
+        return adb.run(args);
+      },
+    };
+    const result = await runDeviceTest({
+      adb: broken,
+      apk: 'a.apk',
+      apkBytes: 1,
+      appId: APP,
+      wait: () => Promise.resolve(),
+      log: () => {},
+    });
+    expect(result.checks.filter((c) => c.status === 'FAIL')).toEqual([
+      { name: CHECKS.wifi, status: 'FAIL', detail: 'adb shell cmd failed: boom' },
+    ]);
+    expect(result.passed).toBe(8);
+  });
+
+  test('compares the cold start with an empty app, where one is given', async () => {
+    const { adb, commands } = fakeDevice();
+    const result = await runDeviceTest({
+      adb: {
+        run: (args) =>
+          args[1]?.startsWith('am start -W -n com.example.app/')
+            ? adb.run(args).replace('TotalTime: 812', 'TotalTime: 406')
+            : adb.run(args),
+      },
+      apk: 'a.apk',
+      apkBytes: 1,
+      appId: APP,
+      wait: () => Promise.resolve(),
+      log: () => {},
+      baseline: { apk: 'empty.apk', appId: 'com.example.app' },
+    });
+    expect(result.summary).toMatch(/^device test: cold start 812 ms \(the empty app's 406 ms, 2\.00x\), /);
+    expect(commands).toContain('install -r empty.apk');
+    expect(commands.filter((c) => c === 'shell am start -W -n com.example.app/.MainActivity')).toHaveLength(5);
+  });
+});
+
+/** A folder with an executable `adb` that runs `script` (sh). */
+function standInAdb(script: string): string {
+  const bin = mkdtempSync(join(tmpdir(), 'adb-'));
+  writeFileSync(join(bin, 'adb'), `#!/bin/sh\n${script}\n`);
+  chmodSync(join(bin, 'adb'), 0o755);
+  return bin;
+}
+
+/** Runs `body` with PATH set to `path` alone. */
+function withPath<T>(path: string, body: () => T): T {
+  const before = process.env.PATH;
+  process.env.PATH = path;
+  try {
+    return body();
+  } finally {
+    process.env.PATH = before;
+  }
+}
+
+describe.runIf(process.platform !== 'win32')('adb', () => {
+  test('returns what adb printed', () => {
+    const bin = standInAdb('echo "args: $*"');
+    expect(withPath(bin, () => connect().run(['shell', 'getprop ro.build.version.sdk']))).toBe(
+      'args: shell getprop ro.build.version.sdk\n',
+    );
+  });
+
+  test('says where to get adb when there is none', () => {
+    const error = expectError(
+      () => withPath(mkdtempSync(join(tmpdir(), 'empty-')), () => connect().run(['devices'])),
+      AdbError,
+      'adb not found: install the Android SDK platform-tools and put adb on PATH.',
+    );
+    expect((error.cause as NodeJS.ErrnoException).code).toBe('ENOENT');
+  });
+
+  test('stops a call that hangs past its time limit, naming it', () => {
+    const bin = standInAdb('exec /bin/sleep 30');
+    const started = Date.now();
+    expectError(
+      () => withPath(bin, () => connect().run(['install', '-r', 'a.apk'], { timeoutMs: 300 })),
+      AdbError,
+      'adb install -r a.apk did not finish within 0.3 s',
+    );
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  test('names the call and what adb said on stderr when it fails', () => {
+    const bin = standInAdb('echo "error: device offline" >&2; exit 1');
+    expectError(
+      () => withPath(bin, () => connect().run(['shell', 'ls'])),
+      AdbError,
+      'adb shell ls failed: error: device offline',
+    );
   });
 });
 
 describe('the command line', () => {
-  const script = new URL('../../tools/device-test/run.js', import.meta.url).pathname;
+  const script = new URL('../../tools/device-test/run.ts', import.meta.url).pathname;
+  const cli = (args: string[], env: Record<string, string> = {}, cwd?: string) =>
+    spawnSync(process.execPath, [script, ...args], {
+      cwd,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH!, HOME: tmpdir(), ...env },
+      timeout: 60_000,
+    });
+
+  test('prints its help and exits 0, and stops on an unknown option naming it', () => {
+    const help = cli(['--help']);
+    expect([help.status, help.stdout.trim()]).toEqual([0, HELP]);
+    expect(HELP).toContain('ANDROID_SERIAL');
+    const unknown = cli(['--ouy', 'dir']);
+    expect(unknown.status).toBe(1);
+    expect(unknown.stderr).toBe('android:device-test: unknown option --ouy; see --help\n');
+    const noValue = cli(['--apk']);
+    expect([noValue.status, noValue.stderr]).toEqual([
+      1,
+      expect.stringMatching(/^android:device-test: Option '--apk <value>' argument missing; see --help\n$/),
+    ]);
+  });
 
   test('says what to build first when there is no APK, and exits 1', () => {
-    const cwd = mkdtempSync(join(tmpdir(), 'device-test-'));
-    const result = spawnSync(process.execPath, [script], { cwd, encoding: 'utf8' });
+    const result = cli([], {}, mkdtempSync(join(tmpdir(), 'device-test-')));
     expect(result.status).toBe(1);
     expect(result.stderr).toBe(
       `android:device-test: No APK at ${DEFAULT_APK}. Build it first with \`npm run android:build\`, or name one with \`-- --apk PATH\`.\n`,
     );
   });
 
-  test('runs on the APK and the app id it is given, leaves its output, and exits 1 on a failure', async () => {
+  /** A stand-in adb on PATH that answers as the fake device, its state kept in a file. */
+  function fakeAdbOnPath(options: FakeOptions) {
+    const dir = mkdtempSync(join(tmpdir(), 'fake-adb-'));
+    const state = join(dir, 'state.json');
+    writeFileSync(state, JSON.stringify({ options, state: initialState(options) }));
+    const program = new URL('./fake-adb.ts', import.meta.url).pathname;
+    const bin = standInAdb(`exec "${process.execPath}" "${program}" "$@"`);
+    const apk = join(dir, 'app.apk');
+    writeFileSync(apk, 'x'.repeat(1234));
+    return { dir, apk, env: { PATH: `${bin}:${process.env.PATH!}`, FAKE_ADB_STATE: state } };
+  }
+
+  test.runIf(process.platform !== 'win32')(
+    'as a program: exits 1 when a check fails, into an --out folder that already exists, with no step summary',
+    () => {
+      const { dir, apk, env } = fakeAdbOnPath({ crashOnTurn: 'native' });
+      const out = join(dir, 'out');
+      mkdirSync(out);
+      writeFileSync(join(out, 'output.txt'), 'from an earlier run');
+      const result = cli(['--apk', apk, '--app-id', APP, '--out', out], env);
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(1);
+      const last = result.stdout.trim().split('\n').at(-1);
+      expect(last).toMatch(/^device test: cold start 812 ms, APK 1234 bytes, .*, 8 checks passed, 1 failed$/);
+      expect(readFileSync(join(out, 'output.txt'), 'utf8')).toBe(result.stdout);
+      expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toContain('>>> com.davov.zuzovivod <<<');
+      expect(readFileSync(join(out, 'window.xml'), 'utf8')).toContain('<hierarchy rotation="1">');
+    },
+    60_000,
+  );
+
+  test.runIf(process.platform !== 'win32')(
+    'stops at once with no device attached, naming ANDROID_SERIAL and the emulator',
+    () => {
+      const { apk, env } = fakeAdbOnPath({ devices: 'List of devices attached\n\n' });
+      const started = Date.now();
+      const result = cli(['--apk', apk, '--app-id', APP], env);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(
+        /^android:device-test: No device attached: `adb devices` lists none\. Start an emulator .*ANDROID_SERIAL/,
+      );
+      expect(Date.now() - started).toBeLessThan(10_000);
+    },
+  );
+
+  test('says it waits for a device that is still booting, and which device it needs of several', async () => {
+    const printed: string[] = [];
+    const errors: string[] = [];
+    const dir = mkdtempSync(join(tmpdir(), 'device-test-'));
+    const apk = join(dir, 'app.apk');
+    writeFileSync(apk, 'x');
+    const io = (device: FakeOptions, env: NodeJS.ProcessEnv = {}) => ({
+      adb: fakeDevice(device).adb,
+      env,
+      print: (line: string) => printed.push(line),
+      printError: (line: string) => errors.push(line),
+      wait: () => Promise.resolve(),
+    });
+    expect(await main(['--apk', apk, '--app-id', APP], io({ bootingFor: 3 }))).toBe(0);
+    expect(printed[0]).toBe('waiting for emulator-5554 (device) to finish booting, up to 300 s');
+    const several = { devices: fixture('adb-devices.txt') };
+    expect(await main(['--apk', apk, '--app-id', APP], io(several))).toBe(1);
+    expect(errors.at(-1)).toBe(
+      'android:device-test: Several devices are attached (emulator-5554 (device), cf264b8f (offline), R58M123ABC (unauthorized)): set ANDROID_SERIAL to one of them.',
+    );
+    expect(await main(['--apk', apk, '--app-id', APP], io(several, { ANDROID_SERIAL: 'R58M123ABC' }))).toBe(1);
+    expect(errors.at(-1)).toMatch(/R58M123ABC has not allowed USB debugging/);
+    expect(await main(['--apk', apk, '--app-id', APP], io(several, { ANDROID_SERIAL: 'nope' }))).toBe(1);
+    expect(errors.at(-1)).toMatch(/ANDROID_SERIAL is nope, but adb lists emulator-5554 \(device\)/);
+    expect(await main(['--apk', apk, '--app-id', APP], io(several, { ANDROID_SERIAL: 'emulator-5554' }))).toBe(0);
+  });
+
+  test('writes the summary to the step summary, and a failure exits 1', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'device-test-'));
     const apk = join(dir, 'app.apk');
     writeFileSync(apk, 'x'.repeat(1234));
     const stepSummary = join(dir, 'summary.md');
     const printed: string[] = [];
-    const io = (device?: Device) => ({
+    const io = (device?: FakeOptions) => ({
       adb: fakeDevice(device).adb,
       env: { GITHUB_STEP_SUMMARY: stepSummary },
       print: (line: string) => printed.push(line),
+      printError: () => {},
       wait: () => Promise.resolve(),
     });
-
-    expect(await main(['--apk', apk, '--out', join(dir, 'out')], io())).toBe(0);
-    const line = 'device test: cold start 812 ms, APK 1234 bytes, WebView 124.0.6367.219, 9 checks passed, 0 failed';
+    expect(await main(['--apk', apk], io())).toBe(0);
+    const line = `device test: cold start 812 ms, ${SUMMARY_TAIL.replace('3456789', '1234')}`;
     expect(printed.at(-1)).toBe(line);
     expect(readFileSync(stepSummary, 'utf8')).toBe(`${line}\n`);
-    expect(readFileSync(join(dir, 'out', 'output.txt'), 'utf8')).toBe(`${printed.join('\n')}\n`);
-    expect(readFileSync(join(dir, 'out', 'window.xml'), 'utf8')).toContain('<hierarchy rotation="1">');
-    expect(readFileSync(join(dir, 'out', 'logcat.txt'), 'utf8')).toBe('');
-
     // Another app id: the screen on the device is not that app's.
     expect(await main(['--apk', apk, '--app-id', 'com.example.other'], io())).toBe(1);
-    expect(await main(['--apk', apk, '--out', join(dir, 'failed')], io({ crashOnTurn: 'native' }))).toBe(1);
-    expect(readFileSync(join(dir, 'failed', 'logcat.txt'), 'utf8')).toContain('>>> com.davov.zuzovivod <<<');
-    expect(readFileSync(stepSummary, 'utf8').trim().split('\n')).toHaveLength(3);
+    expect(readFileSync(stepSummary, 'utf8').trim().split('\n')).toHaveLength(2);
   });
 });

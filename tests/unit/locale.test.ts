@@ -27,6 +27,13 @@ test.each([
   ['sr-Latn', { language: 'sr', script: 'Latn' }],
   ['es-419', { language: 'es', country: '419' }],
   ['de', { language: 'de' }],
+  // Variants and extensions are neither a script nor a country.
+  ['ca-valencia', { language: 'ca' }],
+  ['ca-ES-valencia', { language: 'ca', country: 'ES' }],
+  ['de-CH-1996', { language: 'de', country: 'CH' }],
+  ['sl-rozaj-biske', { language: 'sl' }],
+  ['en-US-u-ca-gregory', { language: 'en', country: 'US' }],
+  ['sr-Latn-RS-x-private', { language: 'sr', script: 'Latn', country: 'RS' }],
 ])('reads %s as its language, script and country', (tag, locale) => {
   expect(parseTag(tag)).toEqual(locale);
 });

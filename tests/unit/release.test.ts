@@ -1,7 +1,6 @@
 // The Android app as a release: its version, signing, shrinking, build script and hosted workflow.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { convertWorkflowTemplate, NoOperationTraceWriter, parseWorkflow } from '@actions/workflow-parser';
@@ -9,7 +8,6 @@ import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { BuildSettingError, androidVersion } from '../../build-settings';
 import config from '../../capacitor.config';
-import { SetupError, findAndroidSdk } from '../../tools/android-build.js';
 import { expectError } from './errors';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -132,50 +130,6 @@ describe('the release build', () => {
   });
 });
 
-describe('the build script', () => {
-  const script = join(root, 'tools/android-build.js');
-  const build = (env: Record<string, string>) =>
-    spawnSync(process.execPath, [script], { cwd: root, env: { HOME: tmpdir(), ...env }, encoding: 'utf8' });
-
-  /** A folder holding a javac that reports `version`. */
-  function fakeJdk(version: string): string {
-    const bin = mkdtempSync(join(tmpdir(), 'jdk-'));
-    writeFileSync(join(bin, 'javac'), `#!/bin/sh\necho "javac ${version}"\n`);
-    chmodSync(join(bin, 'javac'), 0o755);
-    return bin;
-  }
-
-  test.runIf(process.platform !== 'win32').each([
-    ['no JDK', () => ({ PATH: '/nonexistent' }), 'No JDK found (no javac on PATH). Install JDK 21 or newer'],
-    ['a JDK that is too old', () => ({ PATH: fakeJdk('17.0.15') }), 'is JDK 17, older than 21. Install JDK 21'],
-    ['a Java 8 JDK', () => ({ PATH: fakeJdk('1.8.0_392') }), 'is JDK 8, older than 21.'],
-    [
-      'no Android SDK',
-      () => ({ PATH: fakeJdk('21.0.5'), ANDROID_HOME: '/nonexistent/sdk' }),
-      'The Android SDK in ANDROID_HOME (/nonexistent/sdk) does not exist. Install the Android SDK with platform android-36',
-    ],
-  ])('stops before building when it finds %s', (_, env, message) => {
-    const result = build(env());
-    expect(result.status).toBe(1);
-    expect(result.stderr).toMatch(/^android:build: /);
-    expect(result.stderr).toContain(message);
-    expect(result.stdout).not.toContain('> npm run build');
-  });
-
-  test('finds the SDK from ANDROID_HOME, ANDROID_SDK_ROOT or local.properties, and says so when it cannot', () => {
-    const sdk = mkdtempSync(join(tmpdir(), 'sdk-'));
-    const nowhere = join(sdk, 'no-such.properties');
-    const local = join(sdk, 'local.properties');
-    writeFileSync(local, `## written by Android Studio\nsdk.dir=${sdk.replace(/[:\\]/g, '\\$&')}\n`);
-    expect(findAndroidSdk({ ANDROID_HOME: sdk }, nowhere)).toBe(sdk);
-    expect(findAndroidSdk({ ANDROID_SDK_ROOT: sdk }, nowhere)).toBe(sdk);
-    expect(findAndroidSdk({}, local)).toBe(sdk);
-    expectError(() => findAndroidSdk({}, nowhere), SetupError, 'No Android SDK found: ANDROID_HOME is not set.');
-    writeFileSync(local, 'sdk.dir=/nonexistent/sdk\n');
-    expectError(() => findAndroidSdk({}, local), SetupError, 'The Android SDK in sdk.dir in android/local.properties');
-  });
-});
-
 describe('the hosted workflow', () => {
   const source = read('.github/workflows/android.yml');
 
@@ -184,10 +138,11 @@ describe('the hosted workflow', () => {
     expect(parsed.context.errors.getErrors()).toEqual([]);
     const template = await convertWorkflowTemplate(parsed.context, parsed.value!);
     expect(template.errors ?? []).toEqual([]);
-    expect(template.jobs.map((job) => job.id.value)).toEqual(['build', 'device-test']);
+    expect(template.jobs.map((job) => job.id.value)).toEqual(['test', 'build', 'device-test']);
   });
 
   interface Step {
+    name?: string;
     uses?: string;
     run?: string;
     if?: string;
@@ -205,39 +160,56 @@ describe('the hosted workflow', () => {
     permissions: unknown;
     jobs: Record<string, Job>;
   };
-  const { build, 'device-test': device } = workflow.jobs;
+  const { test: tests, build, 'device-test': device } = workflow.jobs;
 
   test('runs on every push and pull request, reading the repository and nothing more, for a bounded time', () => {
     expect(Object.keys(workflow.on).sort()).toEqual(['pull_request', 'push']);
     expect(workflow.permissions).toEqual({ contents: 'read' });
-    for (const job of [build!, device!]) {
+    for (const job of [tests!, build!, device!]) {
       expect(job.permissions).toBeUndefined();
       expect(job['timeout-minutes']).toBeGreaterThan(0);
       expect(job['timeout-minutes']).toBeLessThanOrEqual(60);
     }
   });
 
-  test('checks the Gradle wrapper before any Gradle runs, and lints the debug build', () => {
+  test("runs the project's tests as .ci/run does, keeps their report, and builds nothing until they pass", () => {
+    const steps = tests!.steps;
+    expect(tests!.needs).toBeUndefined();
+    expect(steps.map((s) => s.run).filter(Boolean)).toEqual([
+      'sudo apt-get update -qq && sudo apt-get install -y -qq groovy',
+      'npm ci',
+      'npm test',
+    ]);
+    const report = steps.find((s) => s.uses?.startsWith('actions/upload-artifact@'));
+    expect(report).toMatchObject({ if: '${{ !cancelled() }}', with: { name: 'playwright-report' } });
+    expect(String(report?.with?.path)).toContain('test-results/');
+    expect(build!.needs).toBe('test');
+    expect(read('.ci/run')).toMatch(/\nnpm test\n$/);
+  });
+
+  test('checks the Gradle wrapper before any Gradle runs, caches Gradle, and lints the app module', () => {
     const steps = build!.steps;
     const validation = steps.findIndex((s) => s.uses?.startsWith('gradle/actions/wrapper-validation@'));
+    const cache = steps.findIndex((s) => s.uses?.startsWith('gradle/actions/setup-gradle@'));
     const firstGradle = steps.findIndex((s) => /android:build|gradlew/.test(s.run ?? ''));
     expect(validation).toBeGreaterThanOrEqual(0);
-    expect(validation).toBeLessThan(firstGradle);
-    const lint = steps.findIndex((s) => s.run === './gradlew lintDebug');
+    expect(validation).toBeLessThan(cache);
+    expect(cache).toBeLessThan(firstGradle);
+    const lint = steps.findIndex((s) => s.run === './gradlew :app:lintDebug');
     expect(lint).toBeGreaterThan(firstGradle);
     const report = steps.find((s) => String(s.with?.path).includes('reports/lint-results-debug'));
     expect(report?.if).toBe('${{ !cancelled() }}');
   });
 
   test('sets up Node 24 and JDK 21 in each job, and runs only scripts that exist', () => {
-    for (const job of [build!, device!]) {
+    for (const job of [tests!, build!, device!]) {
       expect(job.steps.find((s) => s.uses?.startsWith('actions/setup-node@'))?.with?.['node-version']).toBe(24);
       expect(job.steps.find((s) => s.uses?.startsWith('actions/setup-java@'))?.with?.['java-version']).toBe(21);
       const commands = job.steps.flatMap((s) =>
         [s.run, s.with?.script].filter((c): c is string => typeof c === 'string'),
       );
       const scripts = commands.flatMap((c) => [...c.matchAll(/npm run ([\w:-]+)/g)].map((m) => m[1]!));
-      expect(scripts.length).toBeGreaterThan(0);
+      if (job !== tests) expect(scripts.length).toBeGreaterThan(0);
       for (const name of scripts) expect(Object.keys(pkg.scripts)).toContain(name);
     }
   });
@@ -251,7 +223,14 @@ describe('the hosted workflow', () => {
       ['lint-report', 'android/app/build/reports/lint-results-debug.*'],
       ['app-debug', 'android/app/build/outputs/apk/debug/app-debug.apk'],
       ['app-release', 'android/app/build/outputs/apk/release/app-release.apk'],
+      ['empty-app', 'empty-app.apk'],
     ]);
+    // The empty app is the CLI's template on the very Capacitor versions the app uses.
+    const empty = build!.steps.find((s) => s.name === 'Build the empty Capacitor app')?.run ?? '';
+    for (const name of ['@capacitor/core', '@capacitor/cli', '@capacitor/android']) {
+      expect(empty).toContain(`"${name}@$(cd "$GITHUB_WORKSPACE" && version ${name})"`);
+    }
+    expect(empty).toContain('npx cap init Empty com.example.app --web-dir www');
     // The release is signed with a key made on the runner for that run; no key or password is in the file.
     const key = build!.steps.find((s) => s.run?.includes('keytool -genkeypair'))?.run ?? '';
     for (const name of [
@@ -285,11 +264,11 @@ describe('the hosted workflow', () => {
       'ram-size': '4096M',
     });
     expect(emulator?.with?.script).toBe(
-      'npm run android:device-test -- --apk apk/app-${{ matrix.apk }}.apk --out device-test',
+      'npm run android:device-test -- --apk apk/app-${{ matrix.apk }}.apk --out device-test --baseline-apk apk/empty-app.apk --baseline-id com.example.app',
     );
-    // A failure leaves what the test wrote, to be read without a rerun.
+    // Every run leaves what the test wrote, its pictures among them, to be read without a rerun.
     const kept = device!.steps.find((s) => s.uses?.startsWith('actions/upload-artifact@'));
-    expect(kept).toMatchObject({ if: '${{ failure() }}', with: { path: 'device-test/' } });
+    expect(kept).toMatchObject({ if: '${{ !cancelled() }}', with: { path: 'device-test/' } });
   });
 });
 

@@ -55,7 +55,7 @@ const CHANGED: Record<string, [reason: string, template: string]> = {
   ],
   'app/src/main/res/values/strings.xml': ['The app name and package.', '33185f05c1143c86'],
   'app/src/main/res/values/styles.xml': [
-    'Light only, in the app colour; the launch screen is that colour with the icon.',
+    'Light only, in the app colour, with light status bar icons; the launch screen is that colour with the icon.',
     '18ebba36575e9461',
   ],
   'app/src/main/res/values/ic_launcher_background.xml': [ICONS, 'cd40bafe618ff506'],
@@ -101,7 +101,8 @@ const ADDED: Record<string, string> = {
   'app/src/main/java/com/davov/zuzovivod/SystemSettingsPlugin.java': 'Opens the Wi-Fi settings page.',
   'app/src/main/res/drawable/ic_launcher_foreground.xml': ICONS,
   'app/src/main/res/drawable-xhdpi/banner.png': ICONS,
-  'app/src/main/res/values/colors.xml': 'The app colour.',
+  'app/src/main/res/values/colors.xml': 'The app colour and the page colour, which the system bars show.',
+  'app/src/main/res/values-v27/styles.xml': 'From API 27, the white navigation bar with dark icons.',
   'app/src/main/res/xml/locales_config.xml': 'English (United States) is the one locale.',
   'app/src/main/res/raw/keep.xml': 'Keeps the config the bridge looks up by name through resource shrinking.',
   'keystore.properties.example': 'The keys a release build is signed with.',

@@ -1,10 +1,10 @@
 // Draws every Android icon from public/icon.svg: the adaptive icon's layers as resources, and the
 // launcher icons and the television banner as pictures, in Chromium.
-// Run after changing the icon: node tools/android-icons.js
+// Run after changing the icon: node tools/android-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { adaptiveIconResources } from './adaptive-icon.js';
-import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+import { adaptiveIconResources } from './adaptive-icon.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 const res = new URL('../android/app/src/main/res/', import.meta.url);
 const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
@@ -14,12 +14,12 @@ for (const [path, text] of Object.entries(adaptiveIconResources(svg))) writeFile
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage();
-async function draw(html, width, height, path) {
+async function draw(html: string, width: number, height: number, path: string): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.setContent(`<body style="margin:0">${html}</body>`);
   await page.screenshot({ path: new URL(path, res).pathname, omitBackground: true });
 }
-const icon = (size, radius) =>
+const icon = (size: number, radius: string): string =>
   svg.replace('<svg ', `<svg width="${size}" height="${size}" style="display:block;border-radius:${radius}" `);
 for (const [density, size] of Object.entries(densities)) {
   await draw(icon(size, '18%'), size, size, `mipmap-${density}/ic_launcher.png`);

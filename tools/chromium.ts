@@ -2,8 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { Launcher } from 'chrome-launcher';
 
-/** @param {string} path */
-function isExecutable(path) {
+function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -13,7 +12,7 @@ function isExecutable(path) {
 }
 
 /** Chrome and Chromium on PATH and in the usual install places of Linux, macOS and Windows. */
-function systemBrowsers() {
+function systemBrowsers(): string[] {
   try {
     return Launcher.getInstallations();
   } catch {
@@ -22,7 +21,7 @@ function systemBrowsers() {
 }
 
 /** Where Playwright keeps the Chromium that `npx playwright install chromium` downloads. */
-function playwrightBrowser() {
+function playwrightBrowser(): string | undefined {
   try {
     return chromium.executablePath();
   } catch {
@@ -34,23 +33,23 @@ export const NO_CHROMIUM =
   'No Chromium found. Get one with `npx playwright install chromium`, or from your system ' +
   '(Debian: `apt-get install -y chromium`), or set CHROMIUM_PATH to a Chromium or Chrome executable.';
 
+export interface ChromiumLookups {
+  env?: Record<string, string | undefined>;
+  system?: () => string[];
+  playwright?: () => string | undefined;
+  canRun?: (path: string) => boolean;
+}
+
 /**
  * The browser the tests and the benchmark drive: CHROMIUM_PATH if set, else a system Chromium or
  * Chrome, else Playwright's own. The lookups can be replaced for testing.
- * @param {{
- *   env?: Record<string, string | undefined>,
- *   system?: () => string[],
- *   playwright?: () => string | undefined,
- *   canRun?: (path: string) => boolean,
- * }} [where]
- * @returns {string}
  */
 export function findChromium({
   env = process.env,
   system = systemBrowsers,
   playwright = playwrightBrowser,
   canRun = isExecutable,
-} = {}) {
+}: ChromiumLookups = {}): string {
   if (env.CHROMIUM_PATH) {
     if (!canRun(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which cannot be run.`);
     return env.CHROMIUM_PATH;

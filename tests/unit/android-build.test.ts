@@ -1,0 +1,202 @@
+// The Android build script with stand-ins for what it runs: javac, npm, npx and Gradle's wrapper.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { HELP, SetupError, findAndroidSdk, findJdk, main } from '../../tools/android-build.ts';
+import { expectError } from './errors';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** An executable `name` in `dir` that runs `script` (sh). */
+function standIn(dir: string, name: string, script: string): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), `#!/bin/sh\n${script}\n`);
+  chmodSync(join(dir, name), 0o755);
+}
+
+/** A JDK's bin folder whose javac prints `printed` on stdout or stderr. */
+function jdk(printed: string, on: 'stdout' | 'stderr' = 'stdout'): string {
+  const bin = join(mkdtempSync(join(tmpdir(), 'jdk-')), 'bin');
+  standIn(bin, 'javac', `echo "${printed}"${on === 'stderr' ? ' >&2' : ''}`);
+  return bin;
+}
+
+interface Project {
+  root: string;
+  /** What each stand-in was run with, one line a run: "npm run build", "gradlew assembleDebug". */
+  ran: () => string[];
+  env: Record<string, string>;
+}
+
+/** A project folder with stand-ins for npm, npx and gradlew; `fail` names the one that fails, and how. */
+function project(fail?: { step: 'npm' | 'npx' | 'gradlew'; how: 'exit 3' | 'kill -TERM $$' }): Project {
+  const dir = mkdtempSync(join(tmpdir(), 'project-'));
+  const log = join(dir, 'ran.txt');
+  const bin = join(dir, 'bin');
+  const body = (name: string) => `echo "${name} $*" >> "${log}"${fail?.step === name ? `\n${fail.how}` : ''}`;
+  standIn(bin, 'npm', body('npm'));
+  standIn(bin, 'npx', body('npx'));
+  standIn(join(dir, 'android'), 'gradlew', body('gradlew'));
+  const sdk = mkdtempSync(join(tmpdir(), 'sdk-'));
+  return {
+    root: dir,
+    ran: () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : []),
+    env: { PATH: `${bin}:${jdk('javac 21.0.5')}:/usr/bin:/bin`, ANDROID_HOME: sdk },
+  };
+}
+
+function build(args: string[], p: Project, env: Record<string, string> = p.env) {
+  const printed: string[] = [];
+  const errors: string[] = [];
+  const code = main(args, { root: p.root, env, print: (l) => printed.push(l), printError: (l) => errors.push(l) });
+  return { code, printed, errors };
+}
+
+describe.runIf(process.platform !== 'win32')('the Android build script', () => {
+  test('builds the web app, syncs it and runs the debug task, in that order, and names the APK', () => {
+    const p = project();
+    const { code, printed, errors } = build([], p);
+    expect([code, errors]).toEqual([0, []]);
+    expect(p.ran()).toEqual(['npm run build', 'npx cap sync android', 'gradlew assembleDebug']);
+    expect(printed.at(-1)).toBe('built android/app/build/outputs/apk/debug/app-debug.apk');
+  });
+
+  test('--release runs the release tasks and names both outputs', () => {
+    const p = project();
+    const { code, printed } = build(['--release'], p);
+    expect(code).toBe(0);
+    expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease');
+    expect(printed.slice(-2)).toEqual([
+      'built android/app/build/outputs/apk/release/app-release.apk',
+      'built android/app/build/outputs/bundle/release/app-release.aab',
+    ]);
+  });
+
+  test.each([
+    ['npm', 'exit 3', 'the web build (npm) failed with exit code 3', 1],
+    ['npx', 'exit 3', 'the sync into android/ (npx) failed with exit code 3', 2],
+    ['gradlew', 'exit 3', 'Gradle (./gradlew) failed with exit code 3', 3],
+    ['npm', 'kill -TERM $$', 'the web build (npm) was stopped by SIGTERM', 1],
+    ['gradlew', 'kill -TERM $$', 'Gradle (./gradlew) was stopped by SIGTERM', 3],
+  ] as const)(
+    'stops when %s ends with `%s`, naming the step, and builds nothing after it',
+    (step, how, message, ran) => {
+      const p = project({ step, how });
+      const { code, printed, errors } = build([], p);
+      expect(code).toBe(1);
+      expect(errors).toEqual([`android:build: ${message}`]);
+      expect(p.ran()).toHaveLength(ran);
+      expect(printed.join('\n')).not.toContain('built android/');
+    },
+  );
+
+  test('prints its help and exits 0, and stops on an unknown option, naming it, before building', () => {
+    const p = project();
+    expect(build(['--help'], p)).toMatchObject({ code: 0, printed: [HELP] });
+    expect(HELP).toMatch(/--release[\s\S]*JAVA_HOME[\s\S]*ANDROID_HOME/);
+    expect(build(['--relase'], p)).toMatchObject({
+      code: 1,
+      errors: ['android:build: unknown option --relase; see --help'],
+    });
+    expect(build(['release'], p).errors[0]).toMatch(/^android:build: Unexpected argument 'release'/);
+    expect(p.ran()).toEqual([]);
+  });
+
+  test('reports every missing piece in one run, naming every place it looked for the SDK', () => {
+    const p = project();
+    const { code, errors } = build([], p, { PATH: '/nonexistent' });
+    expect(code).toBe(1);
+    expect(errors).toEqual([
+      'android:build: No JDK found (no javac on PATH). Install JDK 21 or newer and put it on PATH, or set JAVA_HOME to it.\n' +
+        'android:build: No Android SDK found: looked in ANDROID_HOME (not set), ANDROID_SDK_ROOT (not set), ' +
+        'sdk.dir in android/local.properties (no such file). Install the Android SDK with platform android-36 ' +
+        '(Android Studio, or the command-line tools and `sdkmanager "platforms;android-36" "build-tools;35.0.0"`), ' +
+        'then set ANDROID_HOME to its folder.',
+    ]);
+    expect(p.ran()).toEqual([]);
+  });
+
+  test('as a program, exits with the code main returns', () => {
+    const p = project({ step: 'gradlew', how: 'exit 3' });
+    const result = spawnSync(process.execPath, [join(root, 'tools/android-build.ts'), '--relase'], {
+      env: p.env,
+      encoding: 'utf8',
+    });
+    expect([result.status, result.stderr]).toEqual([1, 'android:build: unknown option --relase; see --help\n']);
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('finding the JDK', () => {
+  test.each([
+    ['on PATH, on stdout', () => ({ PATH: jdk('javac 21.0.5') }), 21],
+    ['on PATH, with no minor version', () => ({ PATH: jdk('javac 21') }), 21],
+    ['on PATH, on stderr', () => ({ PATH: jdk('javac 25.0.1', 'stderr') }), 25],
+    [
+      'in JAVA_HOME, before PATH',
+      () => ({ JAVA_HOME: join(jdk('javac 22.0.2'), '..'), PATH: jdk('javac 17.0.1') }),
+      22,
+    ],
+  ])('%s', (_, env, major) => {
+    expect(findJdk(env()).major).toBe(major);
+  });
+
+  test.each([
+    ['no JDK', () => ({ PATH: '/nonexistent' }), 'No JDK found (no javac on PATH). Install JDK 21 or newer'],
+    [
+      'a JAVA_HOME with no javac',
+      () => ({ JAVA_HOME: '/nonexistent/jdk' }),
+      'No JDK found in JAVA_HOME (/nonexistent/jdk).',
+    ],
+    ['a JDK that is too old', () => ({ PATH: jdk('javac 17.0.15') }), 'is JDK 17, older than 21. Install JDK 21'],
+    [
+      'a Java 8 JDK, which answers on stderr',
+      () => ({ PATH: jdk('javac 1.8.0_392', 'stderr') }),
+      'is JDK 8, older than 21.',
+    ],
+    ['a javac that does not say its version', () => ({ PATH: jdk('hello') }), 'did not report its version.'],
+  ])('stops on %s', (_, env, message) => {
+    expectError(() => findJdk(env()), SetupError, message);
+  });
+});
+
+describe('finding the Android SDK', () => {
+  const sdk = mkdtempSync(join(tmpdir(), 'sdk-'));
+  const nowhere = join(sdk, 'no-such.properties');
+  const properties = (text: string) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'props-')), 'local.properties');
+    writeFileSync(file, text);
+    return file;
+  };
+
+  test('from ANDROID_HOME, ANDROID_SDK_ROOT or sdk.dir in local.properties, in that order', () => {
+    expect(findAndroidSdk({ ANDROID_HOME: sdk, ANDROID_SDK_ROOT: '/nonexistent' }, nowhere)).toBe(sdk);
+    expect(findAndroidSdk({ ANDROID_SDK_ROOT: sdk }, properties('sdk.dir=/nonexistent\n'))).toBe(sdk);
+    expect(findAndroidSdk({}, properties(`## written by Android Studio\nsdk.dir=${sdk}\n`))).toBe(sdk);
+  });
+
+  test("reads sdk.dir as a properties file escapes it: Windows' backslashes and colons", () => {
+    const escaped = sdk.replace(/[:\\]/g, '\\$&');
+    expect(findAndroidSdk({}, properties(`sdk.dir = ${escaped}\n`))).toBe(sdk);
+    expectError(
+      () => findAndroidSdk({}, properties('sdk.dir=C\\:\\\\Users\\\\me\\\\AppData\\\\Local\\\\Android\\\\Sdk\n')),
+      SetupError,
+      'The Android SDK in sdk.dir in android/local.properties (C:\\Users\\me\\AppData\\Local\\Android\\Sdk) does not exist.',
+    );
+  });
+
+  test('names the place it took a folder that does not exist from', () => {
+    expectError(
+      () => findAndroidSdk({ ANDROID_HOME: '/nonexistent/sdk' }, nowhere),
+      SetupError,
+      'The Android SDK in ANDROID_HOME (/nonexistent/sdk) does not exist.',
+    );
+    expectError(
+      () => findAndroidSdk({}, properties('# no sdk.dir\n')),
+      SetupError,
+      'sdk.dir in android/local.properties (not set)',
+    );
+  });
+});

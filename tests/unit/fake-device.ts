@@ -1,0 +1,306 @@
+// A device that answers adb as devices print (tests/fixtures/adb/), with the unkind answers real
+// ones give when asked. Its state is plain data, so the stand-in adb program can keep it in a file
+// between calls.
+import { readFileSync } from 'node:fs';
+import { TILES } from '../../tools/device-test/checks.ts';
+import { DUMP } from '../../tools/device-test/device.ts';
+import { findLabel, parseUiDump } from '../../tools/device-test/read.ts';
+
+export const APP = 'com.davov.zuzovivod';
+export const fixture = (name: string): string =>
+  readFileSync(new URL(`../fixtures/adb/${name}`, import.meta.url), 'utf8');
+
+// What uiautomator's dump command prints (its DumpCommand): the success line, misspelt as it is,
+// and the error it prints instead, with exit code 0, when the screen does not settle.
+export const DUMPED = `UI hierchary dumped to: ${DUMP}\n`;
+export const NOT_IDLE = 'ERROR: could not get idle state.\n';
+
+type Front = 'app' | 'settings' | 'browser' | 'nothing';
+
+export interface FakeOptions {
+  /** The API level whose output the device prints: 28 (Android 9) or 34. */
+  level?: 28 | 34;
+  /** Whether `am start -W` completes. */
+  starts?: boolean;
+  /** What the Wi-Fi tile brings to the front, and in which task. */
+  wifiOpens?: 'settings' | 'browser';
+  wifiTask?: number;
+  /** Whether Back leaves the Wi-Fi settings. */
+  backReturns?: boolean;
+  /** Whether an app answers web addresses, whether the app logs what it cannot open, or neither. */
+  addresses?: 'browser' | 'logged' | 'nothing';
+  /** The package id that the logged store address names, where it is not the app's own. */
+  storeListsId?: string;
+  /** Whether the Update tile logs anything at all, where no app opens addresses. */
+  updateLogs?: boolean;
+  /** Whether the Select key, with nothing focused, opens something or changes the screen's texts. */
+  selectActs?: 'opens' | 'changes';
+  /** What turns the screen: the setting, only the window manager's lock, or nothing. */
+  turnsBy?: 'setting' | 'wm' | 'never';
+  /** How the screen comes back once turned: short of a label, or with a text more. */
+  turnedDiffers?: 'missing' | 'extra';
+  /** Whether turning the screen crashes the app, in Java or natively. */
+  crashOnTurn?: 'java' | 'native';
+  /** Whether the tiles ever appear. */
+  screenLoads?: boolean;
+  /** How many dumps show the page still empty: a slow first frame. */
+  blankDumps?: number;
+  /** Dumps that the screen cannot settle for (uiautomator prints an error and writes nothing). */
+  unsettledDumps?: number[];
+  /** From which dump on the screen never settles. */
+  unsettledFromDump?: number;
+  /** Whether `logcat -c` fails, as on some Android 8 and 9 images; the log then still holds an old crash. */
+  logClears?: boolean;
+  /** The WebView's version; null where `dumpsys webviewupdate` has no such line. */
+  webView?: string | null;
+  /** Whether a system dialog covers the app. */
+  dialogOnTop?: boolean;
+  /** Another app's window shows the same labels, and the app's own is not on screen. */
+  labelsInPackage?: string;
+  /** Labels given only as content descriptions, as some WebViews give them. */
+  labelsAsDescriptions?: boolean;
+  /** The rotation the screen is in at the start, with auto-rotate off. */
+  startRotation?: number;
+  /** The user whose records dumpsys prints: 0, or a work profile's 10 and above. */
+  user?: number;
+  /** How many times `dumpsys activity` shows nothing resumed right after a tap. */
+  nothingInFrontAfterTap?: number;
+  /** A native crash line ends in a space, as some logs print it. */
+  trailingSpace?: boolean;
+  /** What `adb devices` prints. */
+  devices?: string;
+  /** How many times `getprop sys.boot_completed` answers nothing before the device has booted. */
+  bootingFor?: number;
+}
+
+export interface FakeState {
+  front: Front;
+  rotation: number;
+  wmLock: number | null;
+  started: boolean;
+  dumps: number;
+  blankAfterTap: number;
+  bootChecks: number;
+  file: string | null;
+  selected: boolean;
+  /** Each line of the log, and whether it was written after the app started. */
+  log: { line: string; afterStart: boolean }[];
+  commands: string[];
+}
+
+export function initialState(options: FakeOptions): FakeState {
+  const state: FakeState = {
+    front: 'app',
+    rotation: options.startRotation ?? 0,
+    wmLock: null,
+    started: false,
+    dumps: 0,
+    blankAfterTap: 0,
+    bootChecks: 0,
+    file: null,
+    selected: false,
+    log: [],
+    commands: [],
+  };
+  // An earlier run of the app crashed: a log that is not cleared still holds it.
+  state.log.push(
+    ...fixture('logcat-crash.txt')
+      .split('\n')
+      .map((line) => ({ line, afterStart: false })),
+  );
+  return state;
+}
+
+/** The device's answer to `dumpsys activity activities` with `front` resumed, in the level's shape. */
+function activities(level: 28 | 34, front: Front, wifiTask: number, user: number): string {
+  if (front === 'nothing') {
+    return fixture(`dumpsys-activity-api${level}-app.txt`)
+      .split('\n')
+      .filter((line) => !/Resumed/.test(line))
+      .join('\n');
+  }
+  let text = fixture(`dumpsys-activity-api${level}-${front}.txt`);
+  if (front === 'settings') text = text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${wifiTask}`);
+  return user ? text.replaceAll(' u0 ', ` u${user} `) : text;
+}
+
+export class FakeAdbError extends Error {}
+
+/** Runs one adb command on the device that `state` describes, changing `state` as the device would. */
+export function answer(options: FakeOptions, state: FakeState, args: string[]): string {
+  const {
+    level = 34,
+    starts = true,
+    wifiOpens = 'settings',
+    wifiTask = 42,
+    backReturns = true,
+    addresses = 'browser',
+    storeListsId = APP,
+    updateLogs = true,
+    selectActs,
+    turnsBy = 'setting',
+    turnedDiffers,
+    crashOnTurn,
+    screenLoads = true,
+    blankDumps = 0,
+    unsettledDumps = [],
+    unsettledFromDump = Infinity,
+    logClears = true,
+    webView = '124.0.6367.219',
+    dialogOnTop = false,
+    labelsInPackage,
+    labelsAsDescriptions = false,
+    user = 0,
+    nothingInFrontAfterTap = 0,
+    trailingSpace = false,
+  } = options;
+  state.commands.push(args.join(' '));
+  const write = (lines: string[]) => state.log.push(...lines.map((line) => ({ line, afterStart: state.started })));
+
+  const turned = () =>
+    (state.wmLock ?? (turnsBy === 'setting' ? state.rotation : (options.startRotation ?? 0))) % 2 === 1;
+  const turn = () => {
+    if (!turned()) return;
+    if (crashOnTurn === 'java') write(fixture('logcat-crash.txt').split('\n'));
+    if (crashOnTurn === 'native') {
+      write(
+        fixture('logcat-native-crash.txt')
+          .split('\n')
+          .map((line) => (trailingSpace ? `${line} ` : line)),
+      );
+    }
+  };
+  const shownScreen = (): string => {
+    if (state.front !== 'app') return '<?xml version="1.0"?><hierarchy rotation="0"></hierarchy>';
+    // The dialog's window is the active one, and a dump holds only that.
+    if (dialogOnTop) return fixture('window_dump_dialog.xml');
+    const sideways = turned();
+    let dump = fixture(sideways ? 'window_dump_landscape.xml' : 'window_dump.xml');
+    const rotation = state.wmLock ?? (turnsBy === 'setting' ? state.rotation : (options.startRotation ?? 0));
+    dump = dump.replace(/<hierarchy rotation="\d"/, `<hierarchy rotation="${rotation}"`);
+    if (!screenLoads || state.dumps <= blankDumps) {
+      dump = dump.replace(/<node [^>]*text="(Open Wifi|Download|Update)[^>]*\/>/g, '');
+    }
+    if (sideways && turnedDiffers === 'missing') dump = dump.replace(/<node [^>]*text="DAVOV"[^>]*\/>/, '');
+    const extra = (sideways && turnedDiffers === 'extra') || (state.selected && selectActs === 'changes');
+    if (extra)
+      dump = dump.replace(
+        /(<node [^>]*text="DAVOV"[^>]*\/>)/,
+        '$1<node index="4" text="Loading" class="android.widget.TextView" package="com.davov.zuzovivod" content-desc="" bounds="[0,0][10,10]" />',
+      );
+    if (labelsAsDescriptions)
+      dump = dump.replace(/text="([^"]*)"([^>]*)content-desc=""/g, 'text=""$2content-desc="$1"');
+    if (labelsInPackage) dump = dump.replaceAll(`package="${APP}"`, `package="${labelsInPackage}"`);
+    return dump;
+  };
+  const tileAt = (x: number, y: number) => {
+    const home = parseUiDump(fixture(turned() ? 'window_dump_landscape.xml' : 'window_dump.xml'));
+    return TILES.find((label) => {
+      const b = findLabel(home, label)!.bounds;
+      return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    });
+  };
+  // The shell's console line for the page's uncaught error, with the address it names.
+  const consoleLine = fixture('logcat-no-browser.txt')
+    .split('\n')
+    .find((line) => line.includes('No application on this device could open'))!;
+  const opened = (url: string) => {
+    if (addresses === 'browser') state.front = 'browser';
+    if (addresses === 'logged') write([consoleLine.replace(/https:\/\/\S+$/, url)]);
+  };
+
+  function shell(command: string): string {
+    const tap = /^input tap (\d+) (\d+)$/.exec(command);
+    if (tap) {
+      const tile = tileAt(Number(tap[1]), Number(tap[2]));
+      if (tile === 'Open Wifi Settings') state.front = wifiOpens;
+      if (tile === 'Download App') opened('https://www.davov.com/download-android-app');
+      if (tile === 'Update App' && updateLogs) opened(`https://play.google.com/store/apps/details?id=${storeListsId}`);
+      state.blankAfterTap = nothingInFrontAfterTap;
+      return '';
+    }
+    if (command === 'dumpsys activity activities') {
+      if (state.blankAfterTap > 0) {
+        state.blankAfterTap--;
+        return activities(level, 'nothing', wifiTask, user);
+      }
+      return activities(level, state.front, wifiTask, user);
+    }
+    if (command.startsWith('am start -W')) {
+      state.started = true;
+      state.front = 'app';
+      return starts ? fixture('am-start.txt') : 'Starting: Intent { cmp=com.davov.zuzovivod/.MainActivity }\n';
+    }
+    if (command.startsWith('am start -n')) state.front = 'app';
+    if (command === 'input keyevent KEYCODE_BACK' && state.front === 'settings' && backReturns) state.front = 'app';
+    if (command === 'input keyevent 23') {
+      state.selected = true;
+      if (selectActs === 'opens') state.front = 'settings';
+    }
+    if (command.startsWith('settings put system user_rotation')) {
+      state.rotation = Number(command.split(' ').pop());
+      turn();
+    }
+    // Auto-rotate is on, as on a new image, unless the device starts turned by hand.
+    if (command === 'settings get system accelerometer_rotation')
+      return options.startRotation === undefined ? '1\n' : '0\n';
+    if (command === 'settings get system user_rotation') return `${options.startRotation ?? 0}\n`;
+    if (command.startsWith('wm user-rotation')) {
+      if (level === 28) throw new FakeAdbError(`adb shell ${command} failed: Unknown command: user-rotation`);
+      const [, mode, value] = command.split(' ').slice(1);
+      if (mode === 'lock') {
+        state.wmLock = turnsBy === 'never' ? (options.startRotation ?? 0) : Number(value);
+        turn();
+      }
+      if (mode === 'free') state.wmLock = null;
+      return mode ? '' : 'free\n';
+    }
+    if (command === "date '+%m-%d %H:%M:%S.000'") return '12-20 05:02:10.000\n';
+    if (command === 'dumpsys webviewupdate') {
+      const text = fixture('dumpsys-webviewupdate.txt');
+      return webView === null
+        ? text
+            .split('\n')
+            .filter((line) => !line.includes('Current WebView package'))
+            .join('\n')
+        : text.replaceAll('124.0.6367.219', webView);
+    }
+    if (command.startsWith('cmd package resolve-activity')) return fixture('resolve-wifi.txt');
+    if (command === 'getprop sys.boot_completed') return state.bootChecks++ < (options.bootingFor ?? 0) ? '\n' : '1\n';
+    if (command === `rm -f ${DUMP}`) state.file = null;
+    if (command === `uiautomator dump ${DUMP}`) {
+      state.dumps++;
+      if (state.dumps >= unsettledFromDump || unsettledDumps.includes(state.dumps)) return NOT_IDLE;
+      state.file = shownScreen();
+      return DUMPED;
+    }
+    return '';
+  }
+
+  const [verb, ...rest] = args;
+  if (verb === 'devices') return options.devices ?? 'List of devices attached\nemulator-5554\tdevice\n\n';
+  if (verb === 'shell') return shell(rest.join(' '));
+  if (verb === 'install') return 'Performing Streamed Install\nSuccess\n';
+  if (verb === 'logcat' && rest[0] === '-c') {
+    if (!logClears) throw new FakeAdbError("adb logcat -c failed: failed to clear the 'main' log");
+    state.log = [];
+    return '';
+  }
+  if (verb === 'logcat' && rest[0] === '-d') {
+    return state.log
+      .filter((entry) => rest[1] !== '-T' || entry.afterStart)
+      .map((entry) => entry.line)
+      .join('\n');
+  }
+  if (verb === 'exec-out' && rest[0] === 'cat') {
+    return rest[1] === DUMP && state.file !== null ? state.file : `cat: ${rest[1]}: No such file or directory\n`;
+  }
+  return '';
+}
+
+/** The fake device in this process, as the device test's adb handle. */
+export function fakeDevice(options: FakeOptions = {}) {
+  const state = initialState(options);
+  const adb = { run: (args: string[]) => answer(options, state, args) };
+  return { adb, state, commands: state.commands };
+}

@@ -1,0 +1,144 @@
+// What lies under each system bar, and the colour of its icons, on every API level and on both
+// WebView paths: read from the theme, the colours, the synced settings and the activity, then
+// judged by contrast as graphics are (WCAG 1.4.11: at least 3:1).
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import type config from '../../capacitor.config';
+import { lightTheme } from '../../src/platform/theme';
+
+const res = 'android/app/src/main/res/';
+const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
+
+/**
+ * The platform's icon colours, as SystemUI's DarkIconDispatcherImpl reads them from its resources:
+ * light_mode_icon_color_single_tone, for light icons, and dark_mode_icon_color_single_tone, for dark.
+ */
+const LIGHT_ICONS = '#FFFFFFFF';
+const DARK_ICONS = '#99000000';
+
+const colours = Object.fromEntries(
+  [...read(`${res}values/colors.xml`).matchAll(/<color name="(\w+)">(#[0-9A-Fa-f]{6})<\/color>/g)].map((m) => [
+    m[1]!,
+    m[2]!,
+  ]),
+);
+
+/** The items of the activity's theme in one values folder, colours resolved. */
+function theme(folder: string): Record<string, string> {
+  const styles = read(`${res}${folder}/styles.xml`);
+  const block = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+  return Object.fromEntries(
+    [...block.matchAll(/<item name="android:(\w+)">([^<]+)<\/item>/g)].map((m) => {
+      const value = m[2]!.replace(/^@color\/(\w+)$/, (_, name: string) => colours[name] ?? `no colour ${name}`);
+      return [m[1]!, value];
+    }),
+  );
+}
+
+const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as typeof config;
+const activity = read('android/app/src/main/java/com/davov/zuzovivod/MainActivity.java');
+const webPrimary = /lightTheme\('(#[0-9a-f]{6})'\)/.exec(read('src/main.tsx'))?.[1] ?? '';
+const page = lightTheme(webPrimary).cssVariables;
+
+function rgba(hex: string): [number, number, number, number] {
+  const digits = hex.replace('#', '');
+  const argb = digits.length === 8 ? digits : `FF${digits}`;
+  const n = [0, 2, 4, 6].map((i) => parseInt(argb.slice(i, i + 2), 16));
+  return [n[1]!, n[2]!, n[3]!, n[0]! / 255];
+}
+
+function luminance([r, g, b]: number[]): number {
+  const [lr, lg, lb] = [r!, g!, b!].map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+}
+
+/** The contrast of icons in `icon` (which may be translucent) drawn over `background`. */
+export function contrast(icon: string, background: string): number {
+  const [r, g, b, a] = rgba(icon);
+  const bg = rgba(background);
+  const over = [r, g, b].map((c, i) => c * a + bg[i]! * (1 - a));
+  const [hi, lo] = [luminance(over), luminance(bg)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** From this level the platform draws dark navigation bar icons, and the activity asks for them. */
+const DARK_NAVIGATION_FROM = 27;
+
+describe('the system bars', () => {
+  const below = theme('values');
+  const from27 = theme('values-v27');
+
+  test("the app's colour is the page's bar colour, and the settings agree with the theme's first frame", () => {
+    expect(same(colours.primary!, webPrimary)).toBe(true);
+    expect(same(colours.page!, page['--surface']!)).toBe(true);
+    // Capacitor's DARK style means light icons, as the theme has them on the status bar everywhere.
+    expect(synced.plugins?.SystemBars?.style).toBe('DARK');
+    expect(below.windowLightStatusBar).toBe('false');
+    expect(from27.windowLightStatusBar).toBe('false');
+    // From 27 the theme starts with dark navigation icons, and the activity puts them back, after
+    // the plugin and after every configuration change.
+    expect(from27.windowLightNavigationBar).toBe('true');
+    expect(below.windowLightNavigationBar).toBeUndefined();
+    expect(activity).toMatch(/if \(Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.O_MR1\) return;/);
+    expect(activity).toContain('setAppearanceLightNavigationBars(true)');
+    expect(activity).toMatch(
+      /super\.onCreate\(savedInstanceState\);\s+paintBehindSystemBars\(\);\s+(\/\/.*\s+)*bridge\.executeOnMainThread\(this::paintBehindSystemBars\);/,
+    );
+    expect(activity).toMatch(/super\.onConfigurationChanged\(newConfig\);\s+paintBehindSystemBars\(\);/);
+  });
+
+  // What is under each bar, per level and path. Padded: the shell pads the page clear of the bars and
+  // the window shows through (the activity's band from 27, the window background below), or the
+  // platform's own bar colour where it draws one; both are the same. Under the bars: the page's own
+  // bar and surface, and again the platform's bar colour over them where it draws one.
+  const band =
+    /new ColorDrawable\(ContextCompat\.getColor\(this, R\.color\.(\w+)\)\),\s+new ColorDrawable\(ContextCompat\.getColor\(this, R\.color\.(\w+)\)\)/.exec(
+      activity,
+    );
+  const [bandBelow, bandTop] = [colours[band?.[1] ?? ''] ?? '', colours[band?.[2] ?? ''] ?? ''];
+  const cases = [
+    {
+      levels: '24 to 26',
+      path: 'padded',
+      status: [below.statusBarColor!, below.windowBackground!],
+      navigation: [below.navigationBarColor!, below.windowBackground!],
+      navigationIcons: LIGHT_ICONS,
+    },
+    {
+      levels: `${DARK_NAVIGATION_FROM} to 36`,
+      path: 'padded',
+      status: [from27.statusBarColor!, bandTop],
+      navigation: [from27.navigationBarColor!, bandBelow],
+      navigationIcons: DARK_ICONS,
+    },
+    {
+      // WebView 140 and later runs on Android 10 (API 29) and later only.
+      levels: '29 to 36',
+      path: 'under the bars',
+      status: [from27.statusBarColor!, page['--primary']!],
+      navigation: [from27.navigationBarColor!, page['--surface']!],
+      navigationIcons: DARK_ICONS,
+    },
+  ];
+
+  test.each(cases)('API $levels, $path: one colour under each bar, with icons at 3:1 or more', (c) => {
+    for (const under of [c.status, c.navigation])
+      expect(new Set(under.map((v) => v.toLowerCase())).size, under.join(' ')).toBe(1);
+    const status = contrast(LIGHT_ICONS, c.status[0]!);
+    const navigation = contrast(c.navigationIcons, c.navigation[0]!);
+    expect(status).toBeGreaterThanOrEqual(3);
+    expect(navigation).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the figures: light icons on the app colour, dark ones on white; dark ones on the app colour would not do', () => {
+    expect(contrast(LIGHT_ICONS, colours.primary!)).toBeCloseTo(5.32, 2);
+    expect(contrast(DARK_ICONS, colours.page!)).toBeCloseTo(5.74, 2);
+    expect(contrast(LIGHT_ICONS, colours.page!)).toBeCloseTo(1, 5);
+    expect(contrast(DARK_ICONS, colours.primary!)).toBeLessThan(3);
+  });
+});

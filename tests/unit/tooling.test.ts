@@ -1,0 +1,189 @@
+// The maintainer's path: every tool type-checked, command lines that say what they do, the Node.js
+// version checked first, and test runs that leave nothing behind.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { HELP as BENCH_HELP, benchSettings, report, type Measured } from '../../bench/bench.ts';
+import { usageError } from '../../tools/cli.ts';
+import { tooOld } from '../../tools/require-node.js';
+import { expectError } from './errors';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const tsc = join(root, 'node_modules/typescript/bin/tsc');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  engines: { node: string };
+  scripts: Record<string, string>;
+};
+
+describe('the type check', () => {
+  test('covers every tool, the bench and the config files, and the tools are TypeScript', () => {
+    const tracked = execFileSync('git', ['ls-files', 'tools', 'bench', '*.ts', '*.js'], { cwd: root, encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    const listed = new Set(
+      execFileSync(process.execPath, [tsc, '-p', '.', '--listFilesOnly'], { cwd: root, encoding: 'utf8' })
+        .split('\n')
+        .map((file) => file.replace(root, '')),
+    );
+    expect(tracked.filter((file) => !listed.has(file))).toEqual([]);
+    // JavaScript is left only where it must run before TypeScript can, or where its tool needs it,
+    // and is checked all the same.
+    const javascript = tracked.filter((file) => file.endsWith('.js'));
+    expect(javascript.sort()).toEqual(['eslint.config.js', 'tools/require-node.js']);
+    for (const file of javascript) expect(readFileSync(join(root, file), 'utf8')).toMatch(/^\/\/ @ts-check\n/);
+    expect(pkg.scripts.check).toMatch(/^tsc -p \. && /);
+    expect(pkg.scripts.test).toContain('npm run check');
+  });
+
+  test('a wrong type in a tool fails it', () => {
+    // A copy inside the project, so that its packages and types resolve as the tools' do.
+    const dir = join(root, 'node_modules/.cache/type-check-test');
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(join(dir, 'tools'), { recursive: true });
+    try {
+      cpSync(join(root, 'tools'), join(dir, 'tools'), { recursive: true });
+      cpSync(join(root, 'build-settings.ts'), join(dir, 'build-settings.ts'));
+      writeFileSync(
+        join(dir, 'tsconfig.json'),
+        JSON.stringify({ extends: join(root, 'tsconfig.json'), include: ['tools', 'build-settings.ts'] }),
+      );
+      const run = () => spawnSync(process.execPath, [tsc, '-p', dir], { encoding: 'utf8' });
+      expect(run().status).toBe(0);
+      writeFileSync(
+        join(dir, 'tools/chromium.ts'),
+        `${readFileSync(join(dir, 'tools/chromium.ts'), 'utf8')}\nexport const oops: number = 'x';\n`,
+      );
+      const broken = run();
+      expect(broken.status).not.toBe(0);
+      expect(broken.stdout).toContain('tools/chromium.ts(');
+      expect(broken.stdout).toContain("error TS2322: Type 'string' is not assignable to type 'number'.");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('the Node.js version', () => {
+  test.each([
+    ['20.20.2', false],
+    ['22.12.0', false],
+    ['22.17.1', false],
+    ['22.18.0', true],
+    ['23.0.0', true],
+    ['24.21.0', true],
+  ])('%s runs the project: %s', (version, runs) => {
+    expect(tooOld(version) === null).toBe(runs);
+  });
+
+  test('an old one is told the version needed and how to get 24, in one line', () => {
+    expect(pkg.engines.node).toBe('>=22.18');
+    expect(tooOld('20.20.2')).toBe(
+      'Node.js 20.20.2 is too old: the project needs 22.18 or newer. Get Node.js 24 with ' +
+        '`npm install --prefix DIR node@24` and put DIR/node_modules/.bin first on PATH.',
+    );
+  });
+
+  test('is the first step of npm start and npm test', () => {
+    for (const script of ['start', 'test']) expect(pkg.scripts[script]).toMatch(/^node tools\/require-node\.js && /);
+  });
+});
+
+describe('command lines', () => {
+  const parseError = (code: string, message: string) => Object.assign(new TypeError(message), { code });
+
+  test('an unknown option is named in one line; other errors are no usage errors', () => {
+    expect(
+      usageError(
+        parseError(
+          'ERR_PARSE_ARGS_UNKNOWN_OPTION',
+          "Unknown option '--relase'. To specify a positional argument starting with a '-', place it at the end of the command after '--', as in '-- \"--relase\"",
+        ),
+      ),
+    ).toBe('unknown option --relase; see --help');
+    expect(
+      usageError(parseError('ERR_PARSE_ARGS_INVALID_OPTION_VALUE', "Option '--apk <value>' argument missing")),
+    ).toBe("Option '--apk <value>' argument missing; see --help");
+    expectError(() => usageError(new RangeError('other')), RangeError, 'other');
+  });
+
+  const bench = (args: string[], env: Record<string, string> = {}) =>
+    spawnSync(process.execPath, [join(root, 'bench/bench.ts'), ...args], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH!, ...env },
+      timeout: 30_000,
+    });
+
+  test('the bench prints its help, and stops at once on an unknown option or a bad setting', () => {
+    const help = bench(['--help']);
+    expect([help.status, help.stdout.trim()]).toEqual([0, BENCH_HELP]);
+    for (const name of ['BENCH_RUNS', 'BENCH_CPU_SLOWDOWN', 'BENCH_DEBUG']) expect(BENCH_HELP).toContain(name);
+    expect(bench(['--runs', '3'])).toMatchObject({ status: 1, stderr: 'bench: unknown option --runs; see --help\n' });
+    expect(bench([], { BENCH_RUNS: '2.5' })).toMatchObject({
+      status: 1,
+      stderr: 'bench: BENCH_RUNS is "2.5", which is not a positive whole number.\n',
+    });
+  });
+
+  test.each([['0'], ['-3'], ['abc'], [''], ['1e3'], [' 5']])('the bench refuses BENCH_RUNS=%j', (runs) => {
+    expectError(() => benchSettings({ BENCH_RUNS: runs }), Error, `BENCH_RUNS is ${JSON.stringify(runs)}`);
+  });
+
+  test('the bench reads its settings, and refuses a slowdown below 1', () => {
+    expect(benchSettings({})).toEqual({ runs: 31, cpuSlowdown: 4, debug: false });
+    expect(benchSettings({ BENCH_RUNS: '5', BENCH_CPU_SLOWDOWN: '2.5', BENCH_DEBUG: '1' })).toEqual({
+      runs: 5,
+      cpuSlowdown: 2.5,
+      debug: true,
+    });
+    expectError(() => benchSettings({ BENCH_CPU_SLOWDOWN: '0.5' }), Error, 'BENCH_CPU_SLOWDOWN is "0.5"');
+  });
+
+  const measured = (over: Partial<Measured> = {}): Measured => ({
+    fcp: { floor: [100, 100, 100], app: [104, 104, 104], scriptOnly: [150, 150, 150] },
+    tiles: { floor: [100, 100, 100], app: [104, 104, 104], scriptOnly: [150, 150, 150] },
+    loaded: [{ path: '/assets/index.js', gzip: 9000 }],
+    nativeGzip: 3700,
+    taps: { app: [0.1, 0.2], floor: [0.1, 0.1], unslowed: [0.05, 0.3], appFromStamp: [1, 2] },
+    ...over,
+  });
+  const settings = { runs: 3, cpuSlowdown: 4, debug: false };
+
+  test('the bench names what each line measures, and lists every goal it missed', () => {
+    const met = report(measured(), settings);
+    expect(met.missed).toEqual([]);
+    for (const line of met.lines.filter(Boolean)) expect(line).toMatch(/[a-z]{3,}/);
+    expect(met.lines).toContain('  the native side, loaded on Android only, gzip: 3.70 KB');
+    const slow = report(
+      measured({
+        fcp: { floor: [100], app: [120], scriptOnly: [150] },
+        loaded: [{ path: '/assets/index.js', gzip: 10_001 }],
+        taps: { app: [3, 3], floor: [1, 1], unslowed: [1.5, 0.1], appFromStamp: [1, 2] },
+      }),
+      settings,
+    );
+    expect(slow.missed).toEqual([
+      'app/floor 1.10x, first contentful paint',
+      '10.00 KB gzip',
+      "95th within 1 ms of the floor's",
+      'worst 1 ms, not slowed',
+    ]);
+  });
+});
+
+test.runIf(process.platform !== 'win32')(
+  'a test run leaves nothing in the temporary folder',
+  () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'outer-'));
+    const result = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules/vitest/vitest.mjs'), 'run', 'tests/unit/android-build.test.ts'],
+      { cwd: root, encoding: 'utf8', env: { ...process.env, TMPDIR: scratch, VITEST: undefined } },
+    );
+    expect(result.status, result.stdout + result.stderr).toBe(0);
+    expect(readdirSync(scratch)).toEqual([]);
+  },
+  120_000,
+);

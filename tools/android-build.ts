@@ -1,0 +1,184 @@
+// Builds the Android app: the web app, its sync into android/, then Gradle's debug or release task.
+// It checks for a JDK and the Android SDK first, and stops with what to install when one is missing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { usageError } from './cli.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const windows = process.platform === 'win32';
+
+/** Capacitor 8 and its plugins compile for Java 21, so Gradle needs JDK 21 or newer. */
+export const MIN_JDK = 21;
+
+export const HELP = `Builds the Android app: the web app, its sync into android/, then Gradle.
+
+Usage: npm run android:build [-- --release]
+
+Options:
+  --release   a signed, shrunk release APK and store bundle (app-release.apk, app-release.aab),
+              in place of the debug APK (app-debug.apk)
+  --help      print this and exit
+
+Environment:
+  JAVA_HOME                  the JDK (${MIN_JDK} or newer); else the javac on PATH
+  ANDROID_HOME               the Android SDK; else ANDROID_SDK_ROOT, else sdk.dir in android/local.properties
+  ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD
+                             the upload key, for --release (or android/keystore.properties)
+  APP_MAKER_HOST, APP_STORE_HOST, APP_PACKAGE_ID
+                             the build settings (see the README)`;
+
+/** Something the build needs is not installed. */
+export class SetupError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** The JDK's major version, from JAVA_HOME or else PATH. A JDK, not a runtime alone: Gradle compiles. */
+export function findJdk(env: Env): { javac: string; major: number } {
+  const name = windows ? 'javac.exe' : 'javac';
+  const javac = env.JAVA_HOME
+    ? join(env.JAVA_HOME, 'bin', name)
+    : (env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .map((dir) => join(dir, name))
+        .find((path) => existsSync(path));
+  const install = `Install JDK ${MIN_JDK} or newer and put it on PATH, or set JAVA_HOME to it.`;
+  if (!javac || !existsSync(javac)) {
+    throw new SetupError(
+      `No JDK found${env.JAVA_HOME ? ` in JAVA_HOME (${env.JAVA_HOME})` : ' (no javac on PATH)'}. ${install}`,
+    );
+  }
+  const run = spawnSync(javac, ['-version'], { encoding: 'utf8', env });
+  // Java 8 prints its version on stderr, later ones on stdout.
+  const printed = [run.stdout, run.stderr].join('');
+  const match = /javac (\d+)(?:\.(\d+))?/.exec(printed);
+  if (!match) throw new SetupError(`${javac} did not report its version. ${install}`);
+  // Before 9, versions read 1.8.
+  const major = match[1] === '1' ? Number(match[2]) : Number(match[1]);
+  if (major < MIN_JDK) throw new SetupError(`${javac} is JDK ${major}, older than ${MIN_JDK}. ${install}`);
+  return { javac, major };
+}
+
+const INSTALL_SDK =
+  'Install the Android SDK with platform android-36 (Android Studio, or the command-line tools ' +
+  'and `sdkmanager "platforms;android-36" "build-tools;35.0.0"`), then set ANDROID_HOME to its folder.';
+
+/** sdk.dir from a properties file, unescaped, or why there is none. */
+function sdkDirIn(localProperties: string): { dir?: string; why?: string } {
+  if (!existsSync(localProperties)) return { why: 'no such file' };
+  const line = /^\s*sdk\.dir\s*[=:]\s*(.*?)\s*$/m.exec(readFileSync(localProperties, 'utf8'));
+  // Properties files escape ':' and '\' with a backslash.
+  const dir = line?.[1]?.replace(/\\(.)/g, '$1');
+  return dir ? { dir } : { why: 'not set' };
+}
+
+/**
+ * The Android SDK's folder: ANDROID_HOME, else ANDROID_SDK_ROOT, else sdk.dir in android/local.properties.
+ * The first of them that is set must be a folder.
+ */
+export function findAndroidSdk(env: Env, localProperties: string): string {
+  const fromFile = sdkDirIn(localProperties);
+  const places: [string, string | undefined, string][] = [
+    ['ANDROID_HOME', env.ANDROID_HOME, 'not set'],
+    ['ANDROID_SDK_ROOT', env.ANDROID_SDK_ROOT, 'not set'],
+    ['sdk.dir in android/local.properties', fromFile.dir, fromFile.why ?? ''],
+  ];
+  const chosen = places.find(([, value]) => value);
+  if (!chosen) {
+    const looked = places.map(([place, , why]) => `${place} (${why})`).join(', ');
+    throw new SetupError(`No Android SDK found: looked in ${looked}. ${INSTALL_SDK}`);
+  }
+  const [from, sdk] = chosen as [string, string, string];
+  if (!existsSync(sdk) || !statSync(sdk).isDirectory()) {
+    throw new SetupError(`The Android SDK in ${from} (${sdk}) does not exist. ${INSTALL_SDK}`);
+  }
+  return sdk;
+}
+
+export interface BuildIo {
+  /** The project's folder, which holds android/. */
+  root?: string;
+  env?: Env;
+  print?: (line: string) => void;
+  printError?: (line: string) => void;
+}
+
+/** What the build runs, in order, and what it leaves. */
+export function plan(release: boolean): { steps: [string, string, string[]][]; outputs: string[] } {
+  const gradlew = windows ? 'gradlew.bat' : './gradlew';
+  return {
+    steps: [
+      ['the web build', 'npm', ['run', 'build']],
+      ['the sync into android/', 'npx', ['cap', 'sync', 'android']],
+      ['Gradle', gradlew, release ? ['assembleRelease', 'bundleRelease'] : ['assembleDebug']],
+    ],
+    outputs: release
+      ? ['app/build/outputs/apk/release/app-release.apk', 'app/build/outputs/bundle/release/app-release.aab']
+      : ['app/build/outputs/apk/debug/app-debug.apk'],
+  };
+}
+
+/** The command line: builds and returns the exit code. */
+export function main(
+  argv: string[],
+  { root = ROOT, env = process.env, print = console.log, printError = console.error }: BuildIo = {},
+): number {
+  const fail = (message: string) => {
+    printError(`android:build: ${message}`);
+    return 1;
+  };
+  let release: boolean;
+  try {
+    const { values } = parseArgs({
+      args: argv,
+      options: { release: { type: 'boolean', default: false }, help: { type: 'boolean', default: false } },
+    });
+    if (values.help) {
+      print(HELP);
+      return 0;
+    }
+    release = values.release;
+  } catch (error) {
+    return fail(usageError(error));
+  }
+
+  const android = join(root, 'android');
+  // Every missing piece at once, so one install round is enough.
+  const found: string[] = [];
+  const missing: string[] = [];
+  for (const look of [
+    () => {
+      const jdk = findJdk(env);
+      return `JDK ${jdk.major} (${jdk.javac})`;
+    },
+    () => `Android SDK ${findAndroidSdk(env, join(android, 'local.properties'))}`,
+  ]) {
+    try {
+      found.push(look());
+    } catch (error) {
+      if (!(error instanceof SetupError)) throw error;
+      missing.push(error.message);
+    }
+  }
+  if (missing.length) return fail(missing.join('\nandroid:build: '));
+  print(found.join(', '));
+
+  const { steps, outputs } = plan(release);
+  for (const [name, command, args] of steps) {
+    print(`\n> ${[command, ...args].join(' ')}`);
+    const cwd = command === 'npm' || command === 'npx' ? root : android;
+    const run = spawnSync(command, args, { cwd, env, stdio: 'inherit', shell: windows });
+    if (run.error) return fail(`${name} (${command}) could not start: ${run.error.message}`);
+    if (run.signal) return fail(`${name} (${command}) was stopped by ${run.signal}`);
+    if (run.status !== 0) return fail(`${name} (${command}) failed with exit code ${run.status}`);
+  }
+  for (const output of outputs) print(`built android/${output}`);
+  return 0;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.exitCode = main(process.argv.slice(2));
+}
