@@ -22,5 +22,5 @@ export function tooOld(version) {
 const why = tooOld(process.versions.node);
 if (why) {
   console.error(why);
-  process.exit(1);
+  process.exitCode = 1;
 }

@@ -134,6 +134,12 @@ describe('the page for an older WebView', () => {
     expect(page).not.toContain('%MIN_WEBVIEW%');
   });
 
+  test('names the same floor as the README', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    expect(readme).toContain(`The app needs Android System WebView ${MIN_WEBVIEW} or newer`);
+    expect([...readme.matchAll(/WebView (\d+) or newer/g)].map((m) => Number(m[1]))).toEqual([MIN_WEBVIEW]);
+  });
+
   test('has no script at all, and draws on the WebView of Android 7.0 (Chrome 51)', () => {
     expect(page).not.toMatch(/<script|\son\w+=|javascript:/i);
     expect(page).toContain("content=\"default-src 'none'; style-src 'unsafe-inline'\"");

@@ -185,16 +185,20 @@ describe('reading what real devices print in odd cases', () => {
 async function run(device?: FakeOptions) {
   const { adb, commands } = fakeDevice(device);
   const lines: string[] = [];
+  let waited = 0;
   const result = await runDeviceTest({
     adb,
     apk: 'app-debug.apk',
     apkBytes: 3_456_789,
     appId: APP,
-    wait: () => Promise.resolve(),
+    wait: (ms) => {
+      waited += ms;
+      return Promise.resolve();
+    },
     log: (line) => lines.push(line),
   });
   const failures = result.checks.filter((c) => c.status === 'FAIL').map((c) => c.name);
-  return { ...result, lines, commands, failures };
+  return { ...result, lines, commands, failures, waited };
 }
 
 /** Each of `expected` was run, in this order. */
@@ -207,15 +211,17 @@ function expectInOrder(commands: string[], expected: string[]) {
 const CHECKS = {
   start: 'starts cold',
   screen: 'shows the bar, the three tiles and the name line',
+  upright: 'the picture upright shows the bars, the tiles and the page in their colours',
   wifi: '"Open Wifi Settings" opens the Wi-Fi settings in the app\'s own task',
   back: 'Back returns from the Wi-Fi settings to the app',
   download: '"Download App" hands its address to another app',
   update: '"Update App" hands its address to another app',
   select: 'the Select key with nothing focused changes nothing',
   rotation: 'after a rotation the same screen comes back',
+  sideways: 'the picture sideways shows the status bar, the tiles and the page in their colours',
   log: 'the log shows no crash and no ANR',
 };
-const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 9 checks passed, 0 failed';
+const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 11 checks passed, 0 failed';
 
 describe('the device test', () => {
   test("runs the README's checks, in its order", () => {
@@ -233,7 +239,7 @@ describe('the device test', () => {
   test.each([28, 34] as const)('passes on a device at API %i with a browser, and prints its summary', async (level) => {
     const { summary, failed, passed, failures, commands } = await run({ level });
     expect(failures).toEqual([]);
-    expect([passed, failed]).toEqual([9, 0]);
+    expect([passed, failed]).toEqual([11, 0]);
     expect(summary).toBe(`device test: cold start 812 ms, ${SUMMARY_TAIL}`);
     // Installed, the log cleared, stopped, then started cold, five times.
     expectInOrder(commands, ['install -r app-debug.apk', 'logcat -c', `shell am force-stop ${APP}`]);
@@ -330,18 +336,29 @@ describe('the device test', () => {
     expect(failures).toEqual([]);
     expect(lines[0]).toMatch(/^note the log could not be cleared, so it is read from 12-20 05:02:10.000 on/);
     expect(commands.at(-1)).toBe('logcat -d -T 12-20 05:02:10.000');
-    expect(summary).toMatch(/9 checks passed, 0 failed$/);
+    expect(summary).toMatch(/11 checks passed, 0 failed$/);
   });
 
   // What real devices do now and then, which a working app must still pass.
+  test('waits 10 s for what a tap brings to the front, and reads a busy screen again for 5 s', async () => {
+    // The Wi-Fi tile opens nothing: 10 s of waiting, then Back has nothing to leave (10 s more).
+    const { waited: base } = await run();
+    const { waited } = await run({ wifiOpens: 'nothing' });
+    expect(waited - base).toBe(20_000);
+    const unsettled = await run({ unsettledFromDump: 2 });
+    // The Select key's read, then each of the rotation's reads, 5 s each.
+    expect(unsettled.waited).toBeGreaterThanOrEqual(base + 5_000);
+  });
+
   test.each<[string, FakeOptions]>([
-    ['a screen that is busy for one read after the Select key', { unsettledDumps: [3] }],
+    ['a screen that is busy for one read after the Select key', { unsettledDumps: [2] }],
     ['a screen busy now and then', { unsettledDumps: [1, 2, 5, 9] }],
     ['a slow first frame', { blankDumps: 6 }],
     ['nothing in front for a moment after each tap', { nothingInFrontAfterTap: 2 }],
     ['labels given only as descriptions', { labelsAsDescriptions: true }],
     ["a work profile's user id", { user: 10 }],
     ['a work profile at API 28', { user: 10, level: 28 }],
+    ['the app colour under the navigation bar at API 26', { level: 28, apiLevel: 26 }],
   ])('passes with %s', async (_, device) => {
     const { failures, failed } = await run(device);
     expect(failures).toEqual([]);
@@ -361,7 +378,7 @@ describe('the device test', () => {
     ['the Wi-Fi tile opens something else', { wifiOpens: 'browser' }, [CHECKS.wifi, CHECKS.back]],
     [
       "the Wi-Fi tile opens a browser in the app's own task",
-      { wifiOpens: 'browser', wifiTask: 43 },
+      { wifiOpens: 'browser', browserTask: 42 },
       [CHECKS.wifi, CHECKS.back],
     ],
     ['the Wi-Fi page opens in a task of its own', { wifiTask: 57 }, [CHECKS.wifi]],
@@ -384,10 +401,22 @@ describe('the device test', () => {
       { selectActs: 'changes' },
       [CHECKS.select, CHECKS.rotation],
     ],
-    ['the screen never turns', { turnsBy: 'never' }, [CHECKS.rotation]],
-    ['the screen, already sideways, never turns', { turnsBy: 'never', startRotation: 1 }, [CHECKS.rotation]],
-    ['the screen never turns on an image without wm user-rotation', { level: 28, turnsBy: 'wm' }, [CHECKS.rotation]],
-    ['the screen comes back short of a label when turned', { turnedDiffers: 'missing' }, [CHECKS.rotation]],
+    ['the screen never turns', { turnsBy: 'never' }, [CHECKS.rotation, CHECKS.sideways]],
+    [
+      'the screen, already sideways, never turns',
+      { turnsBy: 'never', startRotation: 1 },
+      [CHECKS.rotation, CHECKS.sideways],
+    ],
+    [
+      'the screen never turns on an image without wm user-rotation',
+      { level: 28, turnsBy: 'wm' },
+      [CHECKS.rotation, CHECKS.sideways],
+    ],
+    [
+      'the screen comes back short of a label when turned',
+      { turnedDiffers: 'missing' },
+      [CHECKS.rotation, CHECKS.sideways],
+    ],
     [
       'the screen comes back with every label and a text more when turned',
       { turnedDiffers: 'extra' },
@@ -402,7 +431,22 @@ describe('the device test', () => {
     ],
     ['the log still holds a crash of an earlier run and the image cannot clear it', { logClears: false }, []],
     // A screen that stops settling after the home screen: no later check may compare it with itself.
-    ['the screen stops settling', { unsettledFromDump: 2 }, [CHECKS.select, CHECKS.rotation]],
+    ['the screen stops settling', { unsettledFromDump: 2 }, [CHECKS.select, CHECKS.rotation, CHECKS.sideways]],
+    [
+      'the status bar is light behind its light icons',
+      { picture: 'dark status bar' },
+      [CHECKS.upright, CHECKS.sideways],
+    ],
+    ['the navigation bar is teal at API 34', { picture: 'teal navigation bar' }, [CHECKS.upright]],
+    [
+      'the navigation bar is white at API 26',
+      { level: 28, picture: 'white navigation bar', apiLevel: 26 },
+      [CHECKS.upright],
+    ],
+    ['the tiles are grey', { picture: 'grey tiles' }, [CHECKS.upright, CHECKS.sideways]],
+    ['the screen is blank', { picture: 'blank' }, [CHECKS.upright, CHECKS.sideways]],
+    ['the page draws no name line', { picture: 'no name line' }, [CHECKS.upright, CHECKS.sideways]],
+    ['the device gives no picture', { picture: 'none' }, [CHECKS.upright, CHECKS.sideways]],
   ])('fails when %s', async (_, device, expected) => {
     const { failures, failed, summary } = await run(device);
     expect(failures).toEqual(expected);
@@ -410,17 +454,20 @@ describe('the device test', () => {
     expect(failed).toBe(expected.length);
   });
 
-  test('skips what needs the home screen when it never shows, and says why', async () => {
-    const { checks, summary } = await run({ screenLoads: false });
+  test('skips what needs the home screen when it never shows, and says why, after waiting 30 s for it', async () => {
+    const { checks, summary, waited } = await run({ screenLoads: false });
+    expect(waited).toBe(30_000);
     expect(checks.filter((c) => c.status === 'skip').map((c) => c.name)).toEqual([
+      CHECKS.upright,
       CHECKS.wifi,
       CHECKS.back,
       CHECKS.download,
       CHECKS.update,
       CHECKS.select,
       CHECKS.rotation,
+      CHECKS.sideways,
     ]);
-    expect(summary).toMatch(/2 checks passed, 1 failed, 6 skipped$/);
+    expect(summary).toMatch(/2 checks passed, 1 failed, 8 skipped$/);
   });
 
   test('says when the screen could not be read, and when the WebView is too old to run the app', async () => {
@@ -443,6 +490,7 @@ describe('the device test', () => {
   test('a check that throws fails with its message, and the rest still run', async () => {
     const { adb } = fakeDevice();
     const broken = {
+      ...adb,
       run: (args: string[]) => {
         if (args[1]?.startsWith('cmd package resolve-activity')) throw new AdbError('adb shell cmd failed: boom');
         return adb.run(args);
@@ -459,7 +507,7 @@ describe('the device test', () => {
     expect(result.checks.filter((c) => c.status === 'FAIL')).toEqual([
       { name: CHECKS.wifi, status: 'FAIL', detail: 'adb shell cmd failed: boom' },
     ]);
-    expect(result.passed).toBe(8);
+    expect(result.passed).toBe(10);
   });
 
   test('compares the cold start with an empty app, where one is given', async () => {
@@ -596,7 +644,7 @@ describe('the command line', () => {
       expect(result.stderr).toBe('');
       expect(result.status).toBe(1);
       const last = result.stdout.trim().split('\n').at(-1);
-      expect(last).toMatch(/^device test: cold start 812 ms, APK 1234 bytes, .*, 8 checks passed, 1 failed$/);
+      expect(last).toMatch(/^device test: cold start 812 ms, APK 1234 bytes, .*, 10 checks passed, 1 failed$/);
       expect(readFileSync(join(out, 'output.txt'), 'utf8')).toBe(result.stdout);
       expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toContain('>>> com.davov.zuzovivod <<<');
       expect(readFileSync(join(out, 'window.xml'), 'utf8')).toContain('<hierarchy rotation="1">');

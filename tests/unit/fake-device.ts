@@ -2,7 +2,9 @@
 // ones give when asked. Its state is plain data, so the stand-in adb program can keep it in a file
 // between calls.
 import { readFileSync } from 'node:fs';
-import { TILES } from '../../tools/device-test/checks.ts';
+import { PNG } from 'pngjs';
+import { COLOURS, TILES } from '../../tools/device-test/checks.ts';
+import { parseColour } from '../../tools/device-test/picture.ts';
 import { DUMP } from '../../tools/device-test/device.ts';
 import { findLabel, parseUiDump } from '../../tools/device-test/read.ts';
 
@@ -20,10 +22,12 @@ type Front = 'app' | 'settings' | 'browser' | 'nothing';
 export interface FakeOptions {
   /** The API level whose output the device prints: 28 (Android 9) or 34. */
   level?: 28 | 34;
+  /** The API level it says it is, where that is not the shape's own (an older device that prints alike). */
+  apiLevel?: number;
   /** Whether `am start -W` completes. */
   starts?: boolean;
   /** What the Wi-Fi tile brings to the front, and in which task. */
-  wifiOpens?: 'settings' | 'browser';
+  wifiOpens?: 'settings' | 'browser' | 'nothing';
   wifiTask?: number;
   /** Whether Back leaves the Wi-Fi settings. */
   backReturns?: boolean;
@@ -71,6 +75,68 @@ export interface FakeOptions {
   devices?: string;
   /** How many times `getprop sys.boot_completed` answers nothing before the device has booted. */
   bootingFor?: number;
+  /** What the pictures of the screen get wrong, or that the device gives none. */
+  picture?:
+    | 'dark status bar'
+    | 'teal navigation bar'
+    | 'white navigation bar'
+    | 'grey tiles'
+    | 'no name line'
+    | 'blank'
+    | 'none';
+  /** The task a browser opens in, where it is not its own. */
+  browserTask?: number;
+}
+
+/**
+ * A picture of the app's screen as the page draws it, from the dump's geometry: the bar's colour
+ * over the status bar and the title bar, the tiles' boxes, the page's white, and under the
+ * navigation bar white from API 27, the bar's colour below it. Some status bar icons in white.
+ */
+export function drawScreen(dump: string, level: number, fault?: FakeOptions['picture']): Buffer {
+  const nodes = parseUiDump(dump);
+  const { right: width, bottom: height } = nodes[0]!.bounds;
+  const png = new PNG({ width, height });
+  const fill = (left: number, top: number, right: number, bottom: number, hex: string) => {
+    const [r, g, b] = parseColour(hex);
+    for (let y = Math.max(0, top); y < Math.min(height, bottom); y++) {
+      for (let x = Math.max(0, left); x < Math.min(width, right); x++) {
+        const i = (y * width + x) * 4;
+        png.data[i] = r;
+        png.data[i + 1] = g;
+        png.data[i + 2] = b;
+        png.data[i + 3] = 255;
+      }
+    }
+  };
+  fill(0, 0, width, height, COLOURS.page);
+  if (fault !== 'blank') {
+    const title = findLabel(nodes, 'Zuzov Ivod')!.bounds;
+    fill(0, 0, width, title.bottom + 45, COLOURS.bar);
+    // The clock and the battery.
+    fill(40, 18, 140, 45, fault === 'dark status bar' ? '#333333' : '#ffffff');
+    fill(width - 120, 18, width - 40, 45, '#ffffff');
+    if (fault === 'dark status bar') fill(0, 0, width, 63, '#f0f0f0');
+    for (const label of TILES) {
+      const b = findLabel(nodes, label)?.bounds;
+      if (b) fill(b.left, b.top, b.right, b.bottom, fault === 'grey tiles' ? '#bdbdbd' : COLOURS.tile);
+    }
+    // The name line's letters, in the page's text colour.
+    const name = findLabel(nodes, 'DAVOV')?.bounds;
+    if (name && fault !== 'no name line') {
+      fill(name.left + 20, name.top + 20, name.right - 20, name.bottom - 20, '#1c1b1f');
+    }
+    const navigation =
+      fault === 'teal navigation bar'
+        ? COLOURS.bar
+        : fault === 'white navigation bar' || level >= 27
+          ? COLOURS.page
+          : COLOURS.bar;
+    // 48 dp, at the bottom, or at the side when turned.
+    if (width > height) fill(width - 126, 0, width, height, navigation);
+    else fill(0, height - 126, width, height, navigation);
+  }
+  return PNG.sync.write(png);
 }
 
 export interface FakeState {
@@ -112,7 +178,7 @@ export function initialState(options: FakeOptions): FakeState {
 }
 
 /** The device's answer to `dumpsys activity activities` with `front` resumed, in the level's shape. */
-function activities(level: 28 | 34, front: Front, wifiTask: number, user: number): string {
+function activities(level: 28 | 34, front: Front, wifiTask: number, user: number, browserTask?: number): string {
   if (front === 'nothing') {
     return fixture(`dumpsys-activity-api${level}-app.txt`)
       .split('\n')
@@ -121,6 +187,7 @@ function activities(level: 28 | 34, front: Front, wifiTask: number, user: number
   }
   let text = fixture(`dumpsys-activity-api${level}-${front}.txt`);
   if (front === 'settings') text = text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${wifiTask}`);
+  if (front === 'browser' && browserTask !== undefined) text = text.replace(/(\.Main\}?) t43/g, `$1 t${browserTask}`);
   return user ? text.replaceAll(' u0 ', ` u${user} `) : text;
 }
 
@@ -224,7 +291,7 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
         state.blankAfterTap--;
         return activities(level, 'nothing', wifiTask, user);
       }
-      return activities(level, state.front, wifiTask, user);
+      return activities(level, state.front, wifiTask, user, options.browserTask);
     }
     if (command.startsWith('am start -W')) {
       state.started = true;
@@ -266,6 +333,9 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
         : text.replaceAll('124.0.6367.219', webView);
     }
     if (command.startsWith('cmd package resolve-activity')) return fixture('resolve-wifi.txt');
+    if (command === 'getprop ro.build.version.sdk') return `${options.apiLevel ?? level}\n`;
+    // A Pixel 6 profile: 420 dpi.
+    if (command === 'wm density') return 'Physical density: 420\n';
     if (command === 'getprop sys.boot_completed') return state.bootChecks++ < (options.bootingFor ?? 0) ? '\n' : '1\n';
     if (command === `rm -f ${DUMP}`) state.file = null;
     if (command === `uiautomator dump ${DUMP}`) {
@@ -298,9 +368,32 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
   return '';
 }
 
+/** What `exec-out screencap -p` gives: a picture of what is on the screen, or nothing at all. */
+export function screencap(options: FakeOptions, state: FakeState): Buffer {
+  state.commands.push('exec-out screencap -p');
+  if (options.picture === 'none') return Buffer.alloc(0);
+  // Read the screen as a dump would, without counting it as one.
+  const dumps = state.dumps;
+  answer(options, state, ['shell', `uiautomator dump ${DUMP}`]);
+  const shown = state.file;
+  state.dumps = dumps;
+  state.commands.pop();
+  return drawScreen(
+    shown ?? '<hierarchy rotation="0"></hierarchy>',
+    options.apiLevel ?? options.level ?? 34,
+    options.picture,
+  );
+}
+
 /** The fake device in this process, as the device test's adb handle. */
 export function fakeDevice(options: FakeOptions = {}) {
   const state = initialState(options);
-  const adb = { run: (args: string[]) => answer(options, state, args) };
+  const adb = {
+    run: (args: string[]) => answer(options, state, args),
+    runBinary: (args: string[]) => {
+      if (args.join(' ') !== 'exec-out screencap -p') throw new FakeAdbError(`adb ${args.join(' ')} gives text`);
+      return screencap(options, state);
+    },
+  };
   return { adb, state, commands: state.commands };
 }

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type config from '../../capacitor.config';
 import { lightTheme } from '../../src/platform/theme';
+import { COLOURS, WHITE_NAVIGATION_FROM } from '../../tools/device-test/checks.ts';
 
 const res = 'android/app/src/main/res/';
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
@@ -133,6 +134,11 @@ describe('the system bars', () => {
     const navigation = contrast(c.navigationIcons, c.navigation[0]!);
     expect(status).toBeGreaterThanOrEqual(3);
     expect(navigation).toBeGreaterThanOrEqual(3);
+  });
+
+  test("the device test looks for the colours the theme draws, and the navigation bar's from the same level", () => {
+    expect(COLOURS).toEqual({ bar: page['--primary'], page: page['--surface'], tile: page['--tile'] });
+    expect(WHITE_NAVIGATION_FROM).toBe(DARK_NAVIGATION_FROM);
   });
 
   test('the figures: light icons on the app colour, dark ones on white; dark ones on the app colour would not do', () => {

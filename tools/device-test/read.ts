@@ -83,7 +83,10 @@ export function findLabel(nodes: UiNode[], label: string): UiNode | undefined {
     .sort((a, b) => area(b.bounds) - area(a.bounds))[0];
 }
 
-export const centre = (b: Bounds): { x: number; y: number } => ({ x: Math.round((b.left + b.right) / 2), y: Math.round((b.top + b.bottom) / 2) });
+export const centre = (b: Bounds): { x: number; y: number } => ({
+  x: Math.round((b.left + b.right) / 2),
+  y: Math.round((b.top + b.bottom) / 2),
+});
 
 /** What the app shows, as a sorted list of its texts: the system's own bars (a clock) are left out. */
 export function appTexts(nodes: UiNode[], appId: string): string[] {
@@ -191,4 +194,14 @@ export function attachedDevices(output: string): Attached[] {
     .map((line) => /^([^\s*]\S*)\t(.+?)\s*$/.exec(line))
     .filter((m) => m !== null)
     .map((m) => ({ serial: m[1]!, state: m[2]! }));
+}
+
+/**
+ * The screen's density in dots per inch, from `wm density`: "Physical density: 420", and an
+ * "Override density: N" line after it where the user changed the display size, which then holds.
+ */
+export function screenDensity(output: string): number | null {
+  const override = /^Override density: (\d+)/m.exec(output)?.[1];
+  const physical = /^Physical density: (\d+)/m.exec(output)?.[1];
+  return Number(override ?? physical) || null;
 }

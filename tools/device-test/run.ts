@@ -8,7 +8,7 @@ import { usageError } from '../cli.ts';
 import { type Adb, connect } from './adb.ts';
 import { CHECKS, type Check, type Context, coldLaunches, median } from './checks.ts';
 import { type Screen, type Wait, openDevice, sleep } from './device.ts';
-import { attachedDevices, webViewVersion } from './read.ts';
+import { attachedDevices, screenDensity, webViewVersion } from './read.ts';
 
 /** The activity's class; its package is the Java namespace, whatever the application id. */
 export const MAIN_ACTIVITY = 'com.davov.zuzovivod.MainActivity';
@@ -23,7 +23,8 @@ Usage: npm run android:device-test [-- OPTIONS]
 Options:
   --apk PATH           the APK to install (default ${DEFAULT_APK})
   --app-id ID          the application id (default: the synced project's)
-  --out DIR            also write the output, the device's log and the last screen read into DIR
+  --out DIR            also write the output, the device's log, the last screen read and the
+                       pictures of the home screen, upright and sideways, into DIR
   --baseline-apk PATH  an empty app to compare the cold start with
   --baseline-id ID     its application id; its activity is ID/.MainActivity
   --help               print this and exit
@@ -40,6 +41,7 @@ export interface Result {
   summary: string;
   deviceLog: string;
   lastDump: string;
+  pictures: Map<string, Buffer>;
 }
 
 export interface RunOptions {
@@ -76,6 +78,8 @@ export async function runDeviceTest({
   }
   const readLog = () => adb.run(since ? ['logcat', '-d', '-T', since] : ['logcat', '-d']);
   const webView = webViewVersion(device.shell('dumpsys webviewupdate'));
+  const apiLevel = Number(device.shell('getprop ro.build.version.sdk').trim()) || null;
+  const density = screenDensity(device.shell('wm density'));
   // A sleeping or locked screen, or a system dialog left from the boot, would hide the app.
   for (const command of ['input keyevent KEYCODE_WAKEUP', 'wm dismiss-keyguard']) {
     try {
@@ -85,7 +89,19 @@ export async function runDeviceTest({
     }
   }
 
-  const context: Context = { device, home: null, task: null, coldStarts: [], webView, readLog, note: log };
+  const context: Context = {
+    device,
+    home: null,
+    task: null,
+    coldStarts: [],
+    webView,
+    apiLevel,
+    density,
+    pictures: new Map(),
+    sideways: null,
+    readLog,
+    note: log,
+  };
   const results: Result['checks'] = [];
   for (const check of checks) {
     let status: Result['checks'][number]['status'];
@@ -129,7 +145,16 @@ export async function runDeviceTest({
   const summary =
     `device test: ${coldStart}, APK ${apkBytes} bytes, WebView ${webView ?? 'unknown'} (${path}), ` +
     `${passed} checks passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
-  return { checks: results, passed, failed, skipped, summary, deviceLog, lastDump: device.lastDump() };
+  return {
+    checks: results,
+    passed,
+    failed,
+    skipped,
+    summary,
+    deviceLog,
+    lastDump: device.lastDump(),
+    pictures: context.pictures,
+  };
 }
 
 /** Where `npx cap sync android` leaves the application id of the synced app. */
@@ -247,6 +272,7 @@ export async function main(
       writeFileSync(join(values.out, 'output.txt'), `${lines.join('\n')}\n`);
       writeFileSync(join(values.out, 'logcat.txt'), result.deviceLog);
       writeFileSync(join(values.out, 'window.xml'), result.lastDump);
+      for (const [name, png] of result.pictures) writeFileSync(join(values.out, name), png);
     }
     if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `${result.summary}\n`);
     return result.failed || result.skipped ? 1 : 0;

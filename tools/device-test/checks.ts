@@ -1,0 +1,349 @@
+// What the device test checks, one entry a check, in the order the README lists them. Each says
+// what it proves by its name and, when it fails, why in its detail.
+import { MIN_WEBVIEW } from '../../build-settings.ts';
+import type { Device, Screen } from './device.ts';
+import { mostly, readPng, share } from './picture.ts';
+import {
+  type UiNode,
+  appTexts,
+  crashes,
+  findLabel,
+  resolvedPackage,
+  totalTime,
+  unopenedAddresses,
+  userRotation,
+} from './read.ts';
+
+export const BAR = 'Zuzov Ivod';
+export const TILES = ['Open Wifi Settings', 'Download App', 'Update App'] as const;
+export const NAME_LINE = 'DAVOV';
+const LABELS = [BAR, ...TILES, NAME_LINE];
+
+/** The page's colours as its theme draws them from the app colour (a unit test holds them to it). */
+export const COLOURS = { bar: '#00796b', page: '#ffffff', tile: '#d6eae7' } as const;
+
+/** From this API level the navigation bar is the page's white; below it, the app colour. */
+export const WHITE_NAVIGATION_FROM = 27;
+
+/** Launches whose median is the cold start: the first after an install also compiles. */
+export const COLD_STARTS = 5;
+
+export interface Context {
+  device: Device;
+  /** The home screen as the screen check saw it; the checks after it start from there. */
+  home: Screen | null;
+  /** The app's task, where the Wi-Fi page must open. */
+  task: number | null;
+  /** TotalTime of each cold launch, in ms. */
+  coldStarts: number[];
+  webView: string | null;
+  /** The device's API level and screen density (dots per inch), where it says them. */
+  apiLevel: number | null;
+  density: number | null;
+  /** Pictures of the screen by file name, left in --out. */
+  pictures: Map<string, Buffer>;
+  /** The screen as the rotation check turned it, and its picture. */
+  sideways: { screen: Screen; png: Buffer | null } | null;
+  readLog: () => string;
+  note: (line: string) => void;
+}
+
+export interface Outcome {
+  ok: boolean;
+  detail?: string;
+}
+
+export interface Check {
+  name: string;
+  /** Runs only once the home screen was seen; the app is brought to the front first. */
+  needsHome?: boolean;
+  /** Runs on from where the check before it left the device (Back, from the Wi-Fi page). */
+  continues?: boolean;
+  run(context: Context & { home: Screen }): Promise<Outcome> | Outcome;
+}
+
+const missing = (device: Device, nodes: UiNode[]) =>
+  LABELS.filter((label) => !findLabel(device.appNodes(nodes), label));
+
+/** Another app's window on the screen, such as a system dialog over the app. */
+function others(device: Device, nodes: UiNode[]): string {
+  const packages = [...new Set(nodes.map((n) => n.pkg))].filter((pkg) => pkg && pkg !== device.appId);
+  return packages.length ? `; the screen shows ${packages.join(', ')}` : '';
+}
+
+const sameTexts = (device: Device, a: Screen, b: Screen | null) =>
+  b !== null && appTexts(b.nodes, device.appId).join('\n') === appTexts(a.nodes, device.appId).join('\n');
+
+const unread = (device: Device) => `the screen could not be read: ${device.lastDump().trim()}`;
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** TotalTime of `count` cold launches of `component`, or what the launch said where one did not complete. */
+export function coldLaunches(device: Device, component: string, count = COLD_STARTS): number[] | string {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    device.shell(`am force-stop ${component.split('/')[0]!}`);
+    const launch = device.shell(`am start -W -n ${component}`);
+    const time = totalTime(launch);
+    if (time === null) return launch.trim();
+    times.push(time);
+  }
+  return times;
+}
+
+/**
+ * What a picture of the home screen shows where the bars and tiles are: the status bar's area the
+ * app colour away from its icons and any cutout, the navigation bar's the page's white from API 27
+ * (the app colour below), each tile's box its colour, and the name line's text drawn on the page's
+ * white: the page is not blank. Pixels are
+ * the dump's: the two are of the same screen.
+ */
+export function judgePicture(
+  png: Buffer,
+  screen: Screen,
+  { device, apiLevel, density }: Pick<Context, 'device' | 'apiLevel' | 'density'>,
+  { navigation }: { navigation: boolean },
+): Outcome {
+  const picture = readPng(png);
+  const dp = (density ?? 160) / 160;
+  const { width, height } = picture;
+  const problems: string[] = [];
+  const seen: string[] = [];
+  const expect = (what: string, box: { left: number; top: number; right: number; bottom: number }, colour: string) => {
+    if (share(picture, box, colour) >= 0.6) seen.push(`${what} ${colour}`);
+    else problems.push(`${what} is mostly ${mostly(picture, box).colour}, not ${colour}`);
+  };
+  // Status bars are at least 24 dp high, and the icons fill little of them.
+  expect("the status bar's area", { left: 0, top: 0, right: width, bottom: Math.round(24 * dp) }, COLOURS.bar);
+  if (navigation) {
+    const white = apiLevel === null || apiLevel >= WHITE_NAVIGATION_FROM;
+    const area = { left: 0, top: height - Math.round(12 * dp), right: width, bottom: height };
+    expect("the navigation bar's area", area, white ? COLOURS.page : COLOURS.bar);
+  }
+  for (const label of TILES) {
+    const b = findLabel(device.appNodes(screen.nodes), label)?.bounds;
+    if (!b) continue;
+    // Inside the rounded corners, above and below the label's line.
+    const inset = Math.round(12 * dp);
+    expect(
+      `"${label}"`,
+      { left: b.left + inset, top: b.top + 2, right: b.right - inset, bottom: b.bottom - 2 },
+      COLOURS.tile,
+    );
+  }
+  // A page that is drawn shows the name line's text on its white, where the line is on the screen.
+  const name = findLabel(device.appNodes(screen.nodes), NAME_LINE)?.bounds;
+  if (name && name.bottom <= height && name.right <= width) {
+    const white = share(picture, name, COLOURS.page);
+    if (white > 0.97) problems.push('the name line is blank: its box is all white');
+    else if (white < 0.3)
+      problems.push(`the name line's box is mostly ${mostly(picture, name).colour}, not the page's white`);
+    else seen.push('the name line drawn');
+  }
+  return problems.length ? { ok: false, detail: problems.join('; ') } : { ok: true, detail: seen.join(', ') };
+}
+
+/** Whether a logged address is the tile's own. */
+type IsAddress = (url: URL, appId: string) => boolean;
+
+function opensAddress(label: (typeof TILES)[number], isAddress: IsAddress): Check {
+  return {
+    name: `"${label}" hands its address to another app`,
+    needsHome: true,
+    async run({ device, home, readLog }) {
+      device.tap(home, label);
+      const outcome = await device.poll(() => {
+        const a = device.front();
+        if (a && a.pkg !== device.appId) return `${a.pkg} came to the front`;
+        const address = unopenedAddresses(readLog()).find((url) => isAddress(new URL(url), device.appId));
+        return address && `no app on the device opens it; the app logged ${address}`;
+      });
+      return { ok: outcome !== null, detail: outcome ?? 'nothing happened' };
+    },
+  };
+}
+
+/** The checks, in the README's order. */
+export const CHECKS: Check[] = [
+  {
+    name: 'starts cold',
+    run({ device, coldStarts }) {
+      const launches = coldLaunches(device, device.component);
+      if (typeof launches === 'string') return { ok: false, detail: launches };
+      coldStarts.push(...launches);
+      return {
+        ok: true,
+        detail: `median ${median(launches)} ms of ${launches.length} launches (${Math.min(...launches)} to ${Math.max(...launches)})`,
+      };
+    },
+  },
+  {
+    name: 'shows the bar, the three tiles and the name line',
+    async run(context) {
+      const { device, webView } = context;
+      // The first frame may be slow: a cold WebView, a busy emulator.
+      const home = await device.poll(async () => {
+        const seen = await device.screen();
+        return seen && missing(device, seen.nodes).length === 0 ? seen : null;
+      }, 30);
+      if (home) {
+        context.home = home;
+        context.task = device.front()?.task ?? null;
+        return { ok: true };
+      }
+      const seen = await device.screen();
+      const old = webView !== null && Number(webView.split('.')[0]) < MIN_WEBVIEW;
+      const detail = seen
+        ? `missing ${missing(device, seen.nodes).join(', ')}${others(device, seen.nodes)}`
+        : unread(device);
+      return {
+        ok: false,
+        detail: detail + (old ? `; WebView ${webView} is older than ${MIN_WEBVIEW}, the oldest that runs the app` : ''),
+      };
+    },
+  },
+  {
+    name: 'the picture upright shows the bars, the tiles and the page in their colours',
+    needsHome: true,
+    run(context) {
+      const png = context.device.screenshot();
+      if (!png) return { ok: false, detail: 'the device gave no picture' };
+      context.pictures.set('home-upright.png', png);
+      return judgePicture(png, context.home, context, { navigation: true });
+    },
+  },
+  {
+    name: '"Open Wifi Settings" opens the Wi-Fi settings in the app\'s own task',
+    needsHome: true,
+    async run({ device, home, task }) {
+      const wifiPackage = resolvedPackage(
+        device.shell('cmd package resolve-activity --brief -a android.settings.WIFI_SETTINGS'),
+      );
+      device.tap(home, 'Open Wifi Settings');
+      const opened = await device.poll(() => {
+        const a = device.front();
+        return a && a.pkg !== device.appId ? a : null;
+      });
+      const isWifi = opened !== null && (wifiPackage ? opened.pkg === wifiPackage : /settings/i.test(opened.pkg));
+      return {
+        ok: isWifi && opened.task === task,
+        detail:
+          `${opened ? `${opened.cls} in task ${opened.task}` : 'nothing else came to the front'}; ` +
+          `the app is task ${task}${wifiPackage ? `, ${wifiPackage} answers the Wi-Fi settings` : ''}`,
+      };
+    },
+  },
+  {
+    name: 'Back returns from the Wi-Fi settings to the app',
+    needsHome: true,
+    continues: true,
+    async run({ device }) {
+      device.key('KEYCODE_BACK');
+      const back = await device.poll(() => device.inFront());
+      const now = device.front();
+      return { ok: back !== null, detail: now ? `${now.cls} in front` : 'nothing in front' };
+    },
+  },
+  opensAddress('Download App', (url) => url.pathname === '/download-android-app'),
+  opensAddress(
+    'Update App',
+    (url, appId) => url.pathname === '/store/apps/details' && url.searchParams.get('id') === appId,
+  ),
+  {
+    name: 'the Select key with nothing focused changes nothing',
+    needsHome: true,
+    async run({ device, home }) {
+      device.key(23);
+      await device.wait(1000);
+      const after = await device.screen();
+      if (!after) return { ok: false, detail: unread(device) };
+      const front = device.front();
+      const ok = device.inFront() && sameTexts(device, home, after);
+      return {
+        ok,
+        detail: ok ? '' : `${front ? `${front.cls} in front` : 'nothing in front'}${others(device, after.nodes)}`,
+      };
+    },
+  },
+  {
+    name: 'after a rotation the same screen comes back',
+    needsHome: true,
+    async run(context) {
+      const { device, home } = context;
+      const start = home.rotation;
+      if (start === null) return { ok: false, detail: "the screen's dump did not say its rotation" };
+      // The other orientation, from wherever the screen is: a device may start sideways or upside down.
+      const target = start % 2 === 0 ? 1 : 0;
+      const turn = () =>
+        device.poll(async () => {
+          const now = await device.screen();
+          return now &&
+            now.rotation !== null &&
+            now.rotation % 2 !== start % 2 &&
+            missing(device, now.nodes).length === 0
+            ? now
+            : null;
+        }, 5);
+      const autoRotate = device.shell('settings get system accelerometer_rotation').trim();
+      const userRotationBefore = device.shell('settings get system user_rotation').trim();
+      let lockBefore: ReturnType<typeof userRotation> = null;
+      let turned: Screen | null;
+      let sidewaysPicture: Buffer | null = null;
+      try {
+        device.shell('settings put system accelerometer_rotation 0');
+        device.shell(`settings put system user_rotation ${target}`);
+        turned = await turn();
+        if (!turned) {
+          try {
+            lockBefore = userRotation(device.shell('wm user-rotation'));
+          } catch {
+            // Before API 30 there is no such command, and the setting is the only way.
+          }
+          if (lockBefore) {
+            device.shell(`wm user-rotation lock ${target}`);
+            turned = await turn();
+          }
+        }
+        if (turned) sidewaysPicture = device.screenshot();
+      } finally {
+        if (lockBefore) {
+          device.shell(lockBefore.locked ? `wm user-rotation lock ${lockBefore.rotation}` : 'wm user-rotation free');
+        }
+        device.shell(`settings put system user_rotation ${/^\d$/.test(userRotationBefore) ? userRotationBefore : 0}`);
+        device.shell(`settings put system accelerometer_rotation ${autoRotate === '1' ? 1 : 0}`);
+      }
+      const by = lockBefore ? 'wm user-rotation' : 'the user_rotation setting';
+      // Taken before the rotation is put back: read by the next check.
+      if (turned) context.sideways = { screen: turned, png: sidewaysPicture };
+      if (!turned) return { ok: false, detail: `the screen did not turn from rotation ${start}` };
+      const ok = sameTexts(device, home, turned) && device.inFront();
+      return {
+        ok,
+        detail: `turned from rotation ${start} to ${turned.rotation} by ${by}${ok ? '' : '; the screen came back different'}`,
+      };
+    },
+  },
+  {
+    name: 'the picture sideways shows the status bar, the tiles and the page in their colours',
+    needsHome: true,
+    run(context) {
+      const { sideways } = context;
+      if (!sideways) return { ok: false, detail: 'the screen did not turn' };
+      if (!sideways.png) return { ok: false, detail: 'the device gave no picture' };
+      context.pictures.set('home-sideways.png', sideways.png);
+      // Turned, the navigation bar may stand at either side or at the bottom: only upright is it judged.
+      return judgePicture(sideways.png, sideways.screen, context, { navigation: false });
+    },
+  },
+  {
+    name: 'the log shows no crash and no ANR',
+    run({ device, readLog }) {
+      const problems = crashes(readLog(), device.appId);
+      return { ok: problems.length === 0, detail: problems.join('; ') };
+    },
+  },
+];
