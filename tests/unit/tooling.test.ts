@@ -20,9 +20,15 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
 
 describe('the type check', () => {
   test('covers every tool, the bench and the config files, and the tools are TypeScript', () => {
-    const tracked = execFileSync('git', ['ls-files', 'tools', 'bench', '*.ts', '*.js'], { cwd: root, encoding: 'utf8' })
-      .trim()
-      .split('\n');
+    // Read from the folders, not git: mutation testing runs this in a copy outside the checkout.
+    const tracked = [
+      ...readdirSync(root).filter((file) => /\.(ts|js)$/.test(file)),
+      ...['tools', 'bench'].flatMap((dir) =>
+        readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+          .filter((file) => /\.(ts|js)$/.test(file))
+          .map((file) => `${dir}/${file}`),
+      ),
+    ];
     const listed = new Set(
       execFileSync(process.execPath, [tsc, '-p', '.', '--listFilesOnly'], { cwd: root, encoding: 'utf8' })
         .split('\n')
