@@ -18,28 +18,29 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
   scripts: Record<string, string>;
 };
 
-describe('the type check', () => {
+// Mutation testing's copy holds its own instrumented code, marked to skip type checks: the type
+// check is the real tree's.
+describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', () => {
   test('covers every tool, the bench and the config files, and the tools are TypeScript', () => {
-    // Read from the folders, not git: mutation testing runs this in a copy outside the checkout.
-    const tracked = [
-      ...readdirSync(root).filter((file) => /\.(ts|js)$/.test(file)),
-      ...['tools', 'bench'].flatMap((dir) =>
-        readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
-          .filter((file) => /\.(ts|js)$/.test(file))
-          .map((file) => `${dir}/${file}`),
-      ),
-    ];
+    // Read from the folders, not git, which a copy of the tree may not be in.
+    const tools = ['tools', 'bench'].flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+        .filter((file) => /\.(ts|js)$/.test(file))
+        .map((file) => `${dir}/${file}`),
+    );
+    const configs = [...readdirSync(root).filter((file) => file.endsWith('.ts')), 'eslint.config.js'];
     const listed = new Set(
       execFileSync(process.execPath, [tsc, '-p', '.', '--listFilesOnly'], { cwd: root, encoding: 'utf8' })
         .split('\n')
         .map((file) => file.replace(root, '')),
     );
-    expect(tracked.filter((file) => !listed.has(file))).toEqual([]);
+    expect([...tools, ...configs].filter((file) => !listed.has(file))).toEqual([]);
     // JavaScript is left only where it must run before TypeScript can, or where its tool needs it,
     // and is checked all the same.
-    const javascript = tracked.filter((file) => file.endsWith('.js'));
-    expect(javascript.sort()).toEqual(['eslint.config.js', 'tools/require-node.js']);
-    for (const file of javascript) expect(readFileSync(join(root, file), 'utf8')).toMatch(/^\/\/ @ts-check\n/);
+    expect(tools.filter((file) => file.endsWith('.js'))).toEqual(['tools/require-node.js']);
+    for (const file of ['tools/require-node.js', 'eslint.config.js']) {
+      expect(readFileSync(join(root, file), 'utf8')).toMatch(/^\/\/ @ts-check\n/);
+    }
     expect(pkg.scripts.check).toMatch(/^tsc -p \. && /);
     expect(pkg.scripts.test).toContain('npm run check');
   });
@@ -112,7 +113,23 @@ describe('command lines', () => {
     expect(
       usageError(parseError('ERR_PARSE_ARGS_INVALID_OPTION_VALUE', "Option '--apk <value>' argument missing")),
     ).toBe("Option '--apk <value>' argument missing; see --help");
+    // Its first sentence only, without its full stop.
+    expect(usageError(parseError('ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL', "Unexpected argument 'x'."))).toBe(
+      "Unexpected argument 'x'; see --help",
+    );
     expectError(() => usageError(new RangeError('other')), RangeError, 'other');
+    // Only an error parseArgs threw: not anything else that has a code, nor a thrown string.
+    const rethrown = (value: unknown) => {
+      try {
+        usageError(value);
+      } catch (error) {
+        return error;
+      }
+      return 'nothing thrown';
+    };
+    const notAnError = { code: 'ERR_PARSE_ARGS_UNKNOWN_OPTION', message: "Unknown option '--x'" };
+    expect(rethrown(notAnError)).toBe(notAnError);
+    expect(rethrown('ERR_PARSE_ARGS_UNKNOWN_OPTION')).toBe('ERR_PARSE_ARGS_UNKNOWN_OPTION');
   });
 
   const bench = (args: string[], env: Record<string, string> = {}) =>
