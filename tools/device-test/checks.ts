@@ -45,7 +45,6 @@ export interface Context {
   /** The screen as the rotation check turned it, and its picture. */
   sideways: { screen: Screen; png: Buffer | null } | null;
   readLog: () => string;
-  note: (line: string) => void;
 }
 
 export interface Outcome {

@@ -100,7 +100,6 @@ export async function runDeviceTest({
     pictures: new Map(),
     sideways: null,
     readLog,
-    note: log,
   };
   const results: Result['checks'] = [];
   for (const check of checks) {
