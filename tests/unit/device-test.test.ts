@@ -273,7 +273,7 @@ describe('the device test', () => {
 
   test('the cold start is the median of the launches', async () => {
     const { adb } = fakeDevice();
-    const times = [900, 400, 812, 2000, 700];
+    const times = [900, 400, 2000, 812, 700];
     let launch = 0;
     const slow = {
       run: (args: string[]) =>
@@ -355,6 +355,7 @@ describe('the device test', () => {
     ['a screen busy now and then', { unsettledDumps: [1, 2, 5, 9] }],
     ['a slow first frame', { blankDumps: 6 }],
     ['nothing in front for a moment after each tap', { nothingInFrontAfterTap: 2 }],
+    ['the app still in front for a moment after each tap', { appInFrontAfterTap: 2 }],
     ['labels given only as descriptions', { labelsAsDescriptions: true }],
     ["a work profile's user id", { user: 10 }],
     ['a work profile at API 28', { user: 10, level: 28 }],
@@ -393,6 +394,16 @@ describe('the device test', () => {
     [
       'the Update tile logs nothing after the Download tile did',
       { addresses: 'logged', updateLogs: false },
+      [CHECKS.update],
+    ],
+    [
+      'the Download tile logs another page of the maker',
+      { addresses: 'logged', downloadLogs: 'https://www.davov.com/' },
+      [CHECKS.download],
+    ],
+    [
+      'the Update tile logs another page of the store that names the app',
+      { addresses: 'logged', updateLogs: `https://play.google.com/store/search?id=${APP}` },
       [CHECKS.update],
     ],
     ['the Select key opens something with nothing focused', { selectActs: 'opens' }, [CHECKS.select]],
@@ -452,6 +463,18 @@ describe('the device test', () => {
     expect(failures).toEqual(expected);
     expect(summary).toMatch(new RegExp(`, ${failed} failed(, \\d+ skipped)?$`));
     expect(failed).toBe(expected.length);
+  });
+
+  test("names what a picture shows where it should show the bar's colour", async () => {
+    const { checks } = await run({ picture: 'dark status bar' });
+    expect(checks.find((c) => c.name === CHECKS.upright)?.detail).toBe(
+      "the status bar's area is mostly #f0f0f0, not #00796b",
+    );
+    const ok = await run();
+    expect(ok.checks.find((c) => c.name === CHECKS.upright)?.detail).toBe(
+      'the status bar\'s area #00796b, the navigation bar\'s area #ffffff, "Open Wifi Settings" #d6eae7, ' +
+        '"Download App" #d6eae7, "Update App" #d6eae7, the name line drawn',
+    );
   });
 
   test('skips what needs the home screen when it never shows, and says why, after waiting 30 s for it', async () => {
@@ -559,6 +582,12 @@ describe.runIf(process.platform !== 'win32')('adb', () => {
     );
   });
 
+  test('returns a picture as the bytes adb printed', () => {
+    const bin = standInAdb("printf '\\211PNG\\r\\n'");
+    const png = withPath(bin, () => connect().runBinary(['exec-out', 'screencap', '-p']));
+    expect([...png]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+  });
+
   test('says where to get adb when there is none', () => {
     const error = expectError(
       () => withPath(mkdtempSync(join(tmpdir(), 'empty-')), () => connect().run(['devices'])),
@@ -581,11 +610,12 @@ describe.runIf(process.platform !== 'win32')('adb', () => {
 
   test('names the call and what adb said on stderr when it fails', () => {
     const bin = standInAdb('echo "error: device offline" >&2; exit 1');
-    expectError(
+    const error = expectError(
       () => withPath(bin, () => connect().run(['shell', 'ls'])),
       AdbError,
-      'adb shell ls failed: error: device offline',
+      /^adb shell ls failed: error: device offline$/,
     );
+    expect(error.cause).toBeInstanceOf(Error);
   });
 });
 
@@ -691,6 +721,8 @@ describe('the command line', () => {
     expect(await main(['--apk', apk, '--app-id', APP], io(several, { ANDROID_SERIAL: 'nope' }))).toBe(1);
     expect(errors.at(-1)).toMatch(/ANDROID_SERIAL is nope, but adb lists emulator-5554 \(device\)/);
     expect(await main(['--apk', apk, '--app-id', APP], io(several, { ANDROID_SERIAL: 'emulator-5554' }))).toBe(0);
+    expect(await main(['--apk', apk, '--app-id', APP], io({ bootingFor: Infinity }))).toBe(1);
+    expect(errors.at(-1)).toBe('android:device-test: emulator-5554 did not finish booting within 300 s.');
   });
 
   test('writes the summary to the step summary, and a failure exits 1', async () => {

@@ -35,8 +35,9 @@ export interface FakeOptions {
   addresses?: 'browser' | 'logged' | 'nothing';
   /** The package id that the logged store address names, where it is not the app's own. */
   storeListsId?: string;
-  /** Whether the Update tile logs anything at all, where no app opens addresses. */
-  updateLogs?: boolean;
+  /** What each address tile logs where no app opens addresses: its own address, another, or nothing. */
+  downloadLogs?: string | false;
+  updateLogs?: string | false;
   /** Whether the Select key, with nothing focused, opens something or changes the screen's texts. */
   selectActs?: 'opens' | 'changes';
   /** What turns the screen: the setting, only the window manager's lock, or nothing. */
@@ -69,6 +70,8 @@ export interface FakeOptions {
   user?: number;
   /** How many times `dumpsys activity` shows nothing resumed right after a tap. */
   nothingInFrontAfterTap?: number;
+  /** How many times `dumpsys activity` still shows the app right after a tap: slow to open. */
+  appInFrontAfterTap?: number;
   /** A native crash line ends in a space, as some logs print it. */
   trailingSpace?: boolean;
   /** What `adb devices` prints. */
@@ -146,6 +149,7 @@ export interface FakeState {
   started: boolean;
   dumps: number;
   blankAfterTap: number;
+  appAfterTap: number;
   bootChecks: number;
   file: string | null;
   selected: boolean;
@@ -162,6 +166,7 @@ export function initialState(options: FakeOptions): FakeState {
     started: false,
     dumps: 0,
     blankAfterTap: 0,
+    appAfterTap: 0,
     bootChecks: 0,
     file: null,
     selected: false,
@@ -203,7 +208,8 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     backReturns = true,
     addresses = 'browser',
     storeListsId = APP,
-    updateLogs = true,
+    downloadLogs = 'https://www.davov.com/download-android-app',
+    updateLogs = `https://play.google.com/store/apps/details?id=${storeListsId}`,
     selectActs,
     turnsBy = 'setting',
     turnedDiffers,
@@ -281,15 +287,20 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     if (tap) {
       const tile = tileAt(Number(tap[1]), Number(tap[2]));
       if (tile === 'Open Wifi Settings') state.front = wifiOpens;
-      if (tile === 'Download App') opened('https://www.davov.com/download-android-app');
-      if (tile === 'Update App' && updateLogs) opened(`https://play.google.com/store/apps/details?id=${storeListsId}`);
+      if (tile === 'Download App' && downloadLogs) opened(downloadLogs);
+      if (tile === 'Update App' && updateLogs) opened(updateLogs);
       state.blankAfterTap = nothingInFrontAfterTap;
+      state.appAfterTap = options.appInFrontAfterTap ?? 0;
       return '';
     }
     if (command === 'dumpsys activity activities') {
       if (state.blankAfterTap > 0) {
         state.blankAfterTap--;
         return activities(level, 'nothing', wifiTask, user);
+      }
+      if (state.appAfterTap > 0) {
+        state.appAfterTap--;
+        return activities(level, 'app', wifiTask, user);
       }
       return activities(level, state.front, wifiTask, user, options.browserTask);
     }

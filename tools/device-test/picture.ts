@@ -37,18 +37,20 @@ function* pixels(picture: Picture, box: Bounds, step: number): Generator<Rgb> {
   }
 }
 
-/** The colour that fills most of `box`, and the share of it that it fills. */
+/** The colour that fills most of `box` (as its first pixel of that colour has it), and its share. */
 export function mostly(picture: Picture, box: Bounds, step = 2): { colour: string; share: number } {
-  const counts = new Map<string, number>();
+  const counts = new Map<string, { colour: string; count: number }>();
   let total = 0;
-  for (const [r, g, b] of pixels(picture, box, step)) {
+  for (const rgb of pixels(picture, box, step)) {
     // Near colours count as one: a step of 8 in each channel.
-    const key = hex([r & ~7, g & ~7, b & ~7]);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+    const key = hex([rgb[0] & ~7, rgb[1] & ~7, rgb[2] & ~7]);
+    const seen = counts.get(key) ?? { colour: hex(rgb), count: 0 };
+    seen.count++;
+    counts.set(key, seen);
     total++;
   }
-  const [colour = '#000000', count = 0] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
-  return { colour, share: total ? count / total : 0 };
+  const top = [...counts.values()].sort((a, b) => b.count - a.count)[0];
+  return top ? { colour: top.colour, share: top.count / total } : { colour: 'nothing', share: 0 };
 }
 
 /** The share of `box` whose colour is `colour`, give or take a blend. */
