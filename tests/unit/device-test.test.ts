@@ -582,6 +582,11 @@ describe.runIf(process.platform !== 'win32')('adb', () => {
     );
   });
 
+  test('takes an output as long as a busy device log', () => {
+    const bin = standInAdb('exec /usr/bin/head -c 3000000 /dev/zero');
+    expect(withPath(bin, () => connect().run(['logcat', '-d']))).toHaveLength(3_000_000);
+  });
+
   test('returns a picture as the bytes adb printed', () => {
     const bin = standInAdb("printf '\\211PNG\\r\\n'");
     const png = withPath(bin, () => connect().runBinary(['exec-out', 'screencap', '-p']));

@@ -29,7 +29,7 @@ function call(args: string[], timeoutMs: number, encoding: 'utf8' | 'buffer'): s
         cause: error,
       });
     }
-    if (e.code === 'ETIMEDOUT' || e.signal === 'SIGKILL') {
+    if (e.code === 'ETIMEDOUT') {
       throw new AdbError(`adb ${args.join(' ')} did not finish within ${timeoutMs / 1000} s`, { cause: error });
     }
     const said = String(e.stderr ?? '').trim() || e.message.trim();
