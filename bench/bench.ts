@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { usageError } from '../tools/cli.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.ts';
+import { median } from '../tools/stats.ts';
 
 export const HELP = `Builds the app and measures it against the floor (the same page without its script) in
 headless Chromium with the CPU slowed, and exits 1 when a goal is missed.
@@ -43,11 +44,6 @@ export function benchSettings(env: Record<string, string | undefined>): BenchSet
   return { runs: Number(runs), cpuSlowdown: Number(slowdown), debug: !!env.BENCH_DEBUG };
 }
 
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 export const p95 = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 

@@ -1,21 +1,15 @@
 // The Android build script with stand-ins for what it runs: javac, npm, npx and Gradle's wrapper.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { HELP, SetupError, findAndroidSdk, findJdk, main } from '../../tools/android-build.ts';
 import { expectError } from './errors';
+import { standIn } from './stand-in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-
-/** An executable `name` in `dir` that runs `script` (sh). */
-function standIn(dir: string, name: string, script: string): void {
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), `#!/bin/sh\n${script}\n`);
-  chmodSync(join(dir, name), 0o755);
-}
 
 /** A JDK's bin folder whose javac prints `printed` on stdout or stderr. */
 function jdk(printed: string, on: 'stdout' | 'stderr' = 'stdout'): string {

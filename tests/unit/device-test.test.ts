@@ -1,7 +1,7 @@
 // The device test's logic, run against adb output in the shapes that devices print (see
 // tests/fixtures/adb/README.md for where each shape comes from).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -26,6 +26,7 @@ import {
 import { DEFAULT_APK, HELP, MAIN_ACTIVITY, main, runDeviceTest } from '../../tools/device-test/run.ts';
 import { DUMP } from '../../tools/device-test/device.ts';
 import { expectError } from './errors';
+import { standIn } from './stand-in';
 import { APP, DUMPED, NOT_IDLE, type FakeOptions, fakeDevice, fixture, initialState } from './fake-device';
 
 describe('reading the screen', () => {
@@ -182,12 +183,21 @@ describe('reading what real devices print in odd cases', () => {
   });
 });
 
-async function run(device?: FakeOptions) {
-  const { adb, commands } = fakeDevice(device);
+interface RunOptions {
+  /** Answers a command in place of the fake device, given the device's own answer. */
+  change?: (args: string[], answer: () => string) => string;
+  baseline?: { apk: string; appId: string };
+}
+
+async function run(device?: FakeOptions, { change, baseline }: RunOptions = {}) {
+  const fake = fakeDevice(device);
+  const { commands } = fake;
+  const adb = change ? { ...fake.adb, run: (args: string[]) => change(args, () => fake.adb.run(args)) } : fake.adb;
   const lines: string[] = [];
   let waited = 0;
   const result = await runDeviceTest({
     adb,
+    ...(baseline ? { baseline } : {}),
     apk: 'app-debug.apk',
     apkBytes: 3_456_789,
     appId: APP,
@@ -272,22 +282,13 @@ describe('the device test', () => {
   });
 
   test('the cold start is the median of the launches', async () => {
-    const { adb } = fakeDevice();
     const times = [900, 400, 2000, 812, 700];
     let launch = 0;
-    const slow = {
-      run: (args: string[]) =>
+    const result = await run(undefined, {
+      change: (args, answer) =>
         args[1]?.startsWith('am start -W')
-          ? adb.run(args).replace('TotalTime: 812', `TotalTime: ${times[launch++ % times.length]!}`)
-          : adb.run(args),
-    };
-    const result = await runDeviceTest({
-      adb: slow,
-      apk: 'a.apk',
-      apkBytes: 1,
-      appId: APP,
-      wait: () => Promise.resolve(),
-      log: () => {},
+          ? answer().replace('TotalTime: 812', `TotalTime: ${times[launch++ % times.length]!}`)
+          : answer(),
     });
     expect(result.summary).toMatch(/^device test: cold start 812 ms,/);
     expect(result.checks[0]!.detail).toBe('median 812 ms of 5 launches (400 to 2000)');
@@ -511,21 +512,11 @@ describe('the device test', () => {
   });
 
   test('a check that throws fails with its message, and the rest still run', async () => {
-    const { adb } = fakeDevice();
-    const broken = {
-      ...adb,
-      run: (args: string[]) => {
+    const result = await run(undefined, {
+      change: (args, answer) => {
         if (args[1]?.startsWith('cmd package resolve-activity')) throw new AdbError('adb shell cmd failed: boom');
-        return adb.run(args);
+        return answer();
       },
-    };
-    const result = await runDeviceTest({
-      adb: broken,
-      apk: 'a.apk',
-      apkBytes: 1,
-      appId: APP,
-      wait: () => Promise.resolve(),
-      log: () => {},
     });
     expect(result.checks.filter((c) => c.status === 'FAIL')).toEqual([
       { name: CHECKS.wifi, status: 'FAIL', detail: 'adb shell cmd failed: boom' },
@@ -534,22 +525,14 @@ describe('the device test', () => {
   });
 
   test('compares the cold start with an empty app, where one is given', async () => {
-    const { adb, commands } = fakeDevice();
-    const result = await runDeviceTest({
-      adb: {
-        run: (args) =>
-          args[1]?.startsWith('am start -W -n com.example.app/')
-            ? adb.run(args).replace('TotalTime: 812', 'TotalTime: 406')
-            : adb.run(args),
-      },
-      apk: 'a.apk',
-      apkBytes: 1,
-      appId: APP,
-      wait: () => Promise.resolve(),
-      log: () => {},
+    const { summary: withBaseline, commands } = await run(undefined, {
+      change: (args, answer) =>
+        args[1]?.startsWith('am start -W -n com.example.app/')
+          ? answer().replace('TotalTime: 812', 'TotalTime: 406')
+          : answer(),
       baseline: { apk: 'empty.apk', appId: 'com.example.app' },
     });
-    expect(result.summary).toMatch(/^device test: cold start 812 ms \(the empty app's 406 ms, 2\.00x\), /);
+    expect(withBaseline).toMatch(/^device test: cold start 812 ms \(the empty app's 406 ms, 2\.00x\), /);
     expect(commands).toContain('install -r empty.apk');
     expect(commands.filter((c) => c === 'shell am start -W -n com.example.app/.MainActivity')).toHaveLength(5);
   });
@@ -558,8 +541,7 @@ describe('the device test', () => {
 /** A folder with an executable `adb` that runs `script` (sh). */
 function standInAdb(script: string): string {
   const bin = mkdtempSync(join(tmpdir(), 'adb-'));
-  writeFileSync(join(bin, 'adb'), `#!/bin/sh\n${script}\n`);
-  chmodSync(join(bin, 'adb'), 0o755);
+  standIn(bin, 'adb', script);
   return bin;
 }
 

@@ -198,6 +198,37 @@ function activities(level: 28 | 34, front: Front, wifiTask: number, user: number
 
 export class FakeAdbError extends Error {}
 
+/** The rotation the screen is in: the window manager's lock, else the setting where it turns the screen. */
+const rotationNow = (options: FakeOptions, state: FakeState): number =>
+  state.wmLock ?? ((options.turnsBy ?? 'setting') === 'setting' ? state.rotation : (options.startRotation ?? 0));
+
+const isTurned = (options: FakeOptions, state: FakeState): boolean => rotationNow(options, state) % 2 === 1;
+
+/** What the screen shows now, as `uiautomator dump` writes it. */
+function shownScreen(options: FakeOptions, state: FakeState): string {
+  const { screenLoads = true, blankDumps = 0, turnedDiffers, selectActs, labelsInPackage } = options;
+  if (state.front !== 'app') return '<?xml version="1.0"?><hierarchy rotation="0"></hierarchy>';
+  // The dialog's window is the active one, and a dump holds only that.
+  if (options.dialogOnTop) return fixture('window_dump_dialog.xml');
+  const sideways = isTurned(options, state);
+  let dump = fixture(sideways ? 'window_dump_landscape.xml' : 'window_dump.xml');
+  dump = dump.replace(/<hierarchy rotation="\d"/, `<hierarchy rotation="${rotationNow(options, state)}"`);
+  if (!screenLoads || state.dumps <= blankDumps) {
+    dump = dump.replace(/<node [^>]*text="(Open Wifi|Download|Update)[^>]*\/>/g, '');
+  }
+  if (sideways && turnedDiffers === 'missing') dump = dump.replace(/<node [^>]*text="DAVOV"[^>]*\/>/, '');
+  const extra = (sideways && turnedDiffers === 'extra') || (state.selected && selectActs === 'changes');
+  if (extra)
+    dump = dump.replace(
+      /(<node [^>]*text="DAVOV"[^>]*\/>)/,
+      '$1<node index="4" text="Loading" class="android.widget.TextView" package="com.davov.zuzovivod" content-desc="" bounds="[0,0][10,10]" />',
+    );
+  if (options.labelsAsDescriptions)
+    dump = dump.replace(/text="([^"]*)"([^>]*)content-desc=""/g, 'text=""$2content-desc="$1"');
+  if (labelsInPackage) dump = dump.replaceAll(`package="${APP}"`, `package="${labelsInPackage}"`);
+  return dump;
+}
+
 /** Runs one adb command on the device that `state` describes, changing `state` as the device would. */
 export function answer(options: FakeOptions, state: FakeState, args: string[]): string {
   const {
@@ -212,17 +243,11 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     updateLogs = `https://play.google.com/store/apps/details?id=${storeListsId}`,
     selectActs,
     turnsBy = 'setting',
-    turnedDiffers,
     crashOnTurn,
-    screenLoads = true,
-    blankDumps = 0,
     unsettledDumps = [],
     unsettledFromDump = Infinity,
     logClears = true,
     webView = '124.0.6367.219',
-    dialogOnTop = false,
-    labelsInPackage,
-    labelsAsDescriptions = false,
     user = 0,
     nothingInFrontAfterTap = 0,
     trailingSpace = false,
@@ -230,8 +255,7 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
   state.commands.push(args.join(' '));
   const write = (lines: string[]) => state.log.push(...lines.map((line) => ({ line, afterStart: state.started })));
 
-  const turned = () =>
-    (state.wmLock ?? (turnsBy === 'setting' ? state.rotation : (options.startRotation ?? 0))) % 2 === 1;
+  const turned = () => isTurned(options, state);
   const turn = () => {
     if (!turned()) return;
     if (crashOnTurn === 'java') write(fixture('logcat-crash.txt').split('\n'));
@@ -242,29 +266,6 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
           .map((line) => (trailingSpace ? `${line} ` : line)),
       );
     }
-  };
-  const shownScreen = (): string => {
-    if (state.front !== 'app') return '<?xml version="1.0"?><hierarchy rotation="0"></hierarchy>';
-    // The dialog's window is the active one, and a dump holds only that.
-    if (dialogOnTop) return fixture('window_dump_dialog.xml');
-    const sideways = turned();
-    let dump = fixture(sideways ? 'window_dump_landscape.xml' : 'window_dump.xml');
-    const rotation = state.wmLock ?? (turnsBy === 'setting' ? state.rotation : (options.startRotation ?? 0));
-    dump = dump.replace(/<hierarchy rotation="\d"/, `<hierarchy rotation="${rotation}"`);
-    if (!screenLoads || state.dumps <= blankDumps) {
-      dump = dump.replace(/<node [^>]*text="(Open Wifi|Download|Update)[^>]*\/>/g, '');
-    }
-    if (sideways && turnedDiffers === 'missing') dump = dump.replace(/<node [^>]*text="DAVOV"[^>]*\/>/, '');
-    const extra = (sideways && turnedDiffers === 'extra') || (state.selected && selectActs === 'changes');
-    if (extra)
-      dump = dump.replace(
-        /(<node [^>]*text="DAVOV"[^>]*\/>)/,
-        '$1<node index="4" text="Loading" class="android.widget.TextView" package="com.davov.zuzovivod" content-desc="" bounds="[0,0][10,10]" />',
-      );
-    if (labelsAsDescriptions)
-      dump = dump.replace(/text="([^"]*)"([^>]*)content-desc=""/g, 'text=""$2content-desc="$1"');
-    if (labelsInPackage) dump = dump.replaceAll(`package="${APP}"`, `package="${labelsInPackage}"`);
-    return dump;
   };
   const tileAt = (x: number, y: number) => {
     const home = parseUiDump(fixture(turned() ? 'window_dump_landscape.xml' : 'window_dump.xml'));
@@ -352,7 +353,7 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     if (command === `uiautomator dump ${DUMP}`) {
       state.dumps++;
       if (state.dumps >= unsettledFromDump || unsettledDumps.includes(state.dumps)) return NOT_IDLE;
-      state.file = shownScreen();
+      state.file = shownScreen(options, state);
       return DUMPED;
     }
     return '';
@@ -383,17 +384,7 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
 export function screencap(options: FakeOptions, state: FakeState): Buffer {
   state.commands.push('exec-out screencap -p');
   if (options.picture === 'none') return Buffer.alloc(0);
-  // Read the screen as a dump would, without counting it as one.
-  const dumps = state.dumps;
-  answer(options, state, ['shell', `uiautomator dump ${DUMP}`]);
-  const shown = state.file;
-  state.dumps = dumps;
-  state.commands.pop();
-  return drawScreen(
-    shown ?? '<hierarchy rotation="0"></hierarchy>',
-    options.apiLevel ?? options.level ?? 34,
-    options.picture,
-  );
+  return drawScreen(shownScreen(options, state), options.apiLevel ?? options.level ?? 34, options.picture);
 }
 
 /** The fake device in this process, as the device test's adb handle. */

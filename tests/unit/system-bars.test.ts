@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import type config from '../../capacitor.config';
 import { lightTheme } from '../../src/platform/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../tools/device-test/checks.ts';
+import { contrast } from '../browser/helpers';
 
 const res = 'android/app/src/main/res/';
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
@@ -48,21 +49,12 @@ function rgba(hex: string): [number, number, number, number] {
   return [n[1]!, n[2]!, n[3]!, n[0]! / 255];
 }
 
-function luminance([r, g, b]: number[]): number {
-  const [lr, lg, lb] = [r!, g!, b!].map((c) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
-}
-
 /** The contrast of icons in `icon` (which may be translucent) drawn over `background`. */
-export function contrast(icon: string, background: string): number {
+function iconContrast(icon: string, background: string): number {
   const [r, g, b, a] = rgba(icon);
   const bg = rgba(background);
   const over = [r, g, b].map((c, i) => c * a + bg[i]! * (1 - a));
-  const [hi, lo] = [luminance(over), luminance(bg)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
+  return contrast(over, bg.slice(0, 3));
 }
 
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
@@ -130,8 +122,8 @@ describe('the system bars', () => {
   test.each(cases)('API $levels, $path: one colour under each bar, with icons at 3:1 or more', (c) => {
     for (const under of [c.status, c.navigation])
       expect(new Set(under.map((v) => v.toLowerCase())).size, under.join(' ')).toBe(1);
-    const status = contrast(LIGHT_ICONS, c.status[0]!);
-    const navigation = contrast(c.navigationIcons, c.navigation[0]!);
+    const status = iconContrast(LIGHT_ICONS, c.status[0]!);
+    const navigation = iconContrast(c.navigationIcons, c.navigation[0]!);
     expect(status).toBeGreaterThanOrEqual(3);
     expect(navigation).toBeGreaterThanOrEqual(3);
   });
@@ -142,9 +134,9 @@ describe('the system bars', () => {
   });
 
   test('the figures: light icons on the app colour, dark ones on white; dark ones on the app colour would not do', () => {
-    expect(contrast(LIGHT_ICONS, colours.primary!)).toBeCloseTo(5.32, 2);
-    expect(contrast(DARK_ICONS, colours.page!)).toBeCloseTo(5.74, 2);
-    expect(contrast(LIGHT_ICONS, colours.page!)).toBeCloseTo(1, 5);
-    expect(contrast(DARK_ICONS, colours.primary!)).toBeLessThan(3);
+    expect(iconContrast(LIGHT_ICONS, colours.primary!)).toBeCloseTo(5.32, 2);
+    expect(iconContrast(DARK_ICONS, colours.page!)).toBeCloseTo(5.74, 2);
+    expect(iconContrast(LIGHT_ICONS, colours.page!)).toBeCloseTo(1, 5);
+    expect(iconContrast(DARK_ICONS, colours.primary!)).toBeLessThan(3);
   });
 });

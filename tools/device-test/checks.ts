@@ -2,6 +2,7 @@
 // what it proves by its name and, when it fails, why in its detail.
 import { MIN_WEBVIEW } from '../../build-settings.ts';
 import type { Device, Screen } from './device.ts';
+import { median } from '../stats.ts';
 import { mostly, readPng, share } from './picture.ts';
 import {
   type UiNode,
@@ -74,12 +75,6 @@ const sameTexts = (device: Device, a: Screen, b: Screen | null) =>
   b !== null && appTexts(b.nodes, device.appId).join('\n') === appTexts(a.nodes, device.appId).join('\n');
 
 const unread = (device: Device) => `the screen could not be read: ${device.lastDump().trim()}`;
-
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** TotalTime of `count` cold launches of `component`, or what the launch said where one did not complete. */
 export function coldLaunches(device: Device, component: string, count = COLD_STARTS): number[] | string {

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { usageError } from '../cli.ts';
 import { type Adb, connect } from './adb.ts';
-import { CHECKS, type Check, type Context, coldLaunches, median } from './checks.ts';
+import { median } from '../stats.ts';
+import { CHECKS, type Check, type Context, coldLaunches } from './checks.ts';
 import { type Screen, type Wait, openDevice, sleep } from './device.ts';
 import { attachedDevices, screenDensity, webViewVersion } from './read.ts';
 
