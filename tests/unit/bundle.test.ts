@@ -178,8 +178,8 @@ describe('the page for an older WebView', () => {
     expect(page).not.toContain('%MIN_WEBVIEW%');
   });
 
-  test('names the same floor as the README', () => {
-    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  test('names the same floor as the docs', () => {
+    const readme = readFileSync(new URL('../../docs/android.md', import.meta.url), 'utf8');
     expect(readme).toContain(`The app needs Android System WebView ${MIN_WEBVIEW} or newer`);
     expect([...readme.matchAll(/WebView (\d+) or newer/g)].map((m) => Number(m[1]))).toEqual([MIN_WEBVIEW]);
   });

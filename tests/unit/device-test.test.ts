@@ -304,13 +304,13 @@ const NAMES = {
 const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 12 checks passed, 0 failed';
 
 describe('the device test', () => {
-  test("runs the README's checks, in its order", () => {
-    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  test("runs the docs' checks, in their order", () => {
+    const readme = readFileSync(new URL('../../docs/device-test.md', import.meta.url), 'utf8');
     const list =
       /`tools\/device-test\/checks\.ts` holds the checks[^\n]*\n\n((?:\d+\. [^\n]*\n(?: {3}[^\n]*\n)*)+)/.exec(
         readme,
       )?.[1];
-    expect(list, 'the numbered list under the device test in the README').toBeDefined();
+    expect(list, 'the numbered list in docs/device-test.md').toBeDefined();
     const items = list!.split(/\n(?=\d+\. )/).map((item) => /^\d+\. \*\*(.+?)\*\*/.exec(item)?.[1]);
     expect(items).toEqual(DEVICE_CHECKS.map((check) => check.name));
     expect(Object.values(NAMES)).toEqual(DEVICE_CHECKS.map((check) => check.name));

@@ -1,4 +1,4 @@
-// What the device test checks, one entry a check, in the order the README lists them. Each says
+// What the device test checks, one entry a check, in the order docs/device-test.md lists them. Each says
 // what it proves by its name and, when it fails, why in its detail.
 import { MIN_WEBVIEW } from '../../build-settings.ts';
 import type { Device, Screen } from './device.ts';
@@ -182,7 +182,7 @@ function moved(device: Device, home: Screen, now: Screen): string[] {
   });
 }
 
-/** The checks, in the README's order. */
+/** The checks, in the order of docs/device-test.md. */
 export const DEVICE_CHECKS: Check[] = [
   {
     name: 'starts cold',
