@@ -56,7 +56,8 @@ export function deadEnds(root: string, file: string, markdown: string, scripts: 
   return problems;
 }
 
-const scripts = new Set(Object.keys(JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts));
+const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+const scripts = new Set(Object.keys(pkg.scripts));
 const docs = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.md'], {
   cwd: ROOT,
   encoding: 'utf8',
