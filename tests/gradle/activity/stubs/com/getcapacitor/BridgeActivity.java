@@ -22,6 +22,12 @@ public class BridgeActivity extends Context {
     protected Bridge bridge;
     public final List<Runnable> mainQueue = new ArrayList<>();
     public final List<Class<? extends Plugin>> plugins = new ArrayList<>();
+
+    /** Every key event that reached the activity's own dispatch, as it came. */
+    public final List<KeyEvent> passedOn = new ArrayList<>();
+
+    /** How many times recreate() was asked for; the case starts the new activity itself. */
+    public int recreated;
     private final Window window = new Window(new DecorView());
 
     protected void onCreate(Bundle savedInstanceState) {
@@ -48,6 +54,11 @@ public class BridgeActivity extends Context {
     }
 
     public boolean dispatchKeyEvent(KeyEvent event) {
+        passedOn.add(event);
         return false;
+    }
+
+    public void recreate() {
+        recreated++;
     }
 }
