@@ -1,8 +1,8 @@
 // MainActivity compiled against stand-ins for the Android and Capacitor types it uses
 // (tests/gradle/activity/stubs), each doing what the platform's or Capacitor 8's source does where
 // the activity depends on it, and run through a start, the system's dark mode switched, a turn
-// sideways, the WebView in use, failed loads, the Select key and a renderer that dies. Neither the
-// SDK nor a device runs here.
+// sideways, the WebView in use, failed loads, the Select key and a renderer that dies; and the
+// settings plugin beside it. Neither the SDK nor a device runs here.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +50,10 @@ type Outcome = {
     gone: Record<string, unknown> & { pressed: Keys; afterwards: Keys };
     fresh: Record<string, unknown> & { keys: Keys };
     beforeLoad: Record<string, unknown>;
+    beforeMain: string[];
+    startedBeforeMain: string[];
+    answers: string[];
+    started: string[];
   };
 
 function javaFiles(dir: string): string[] {
@@ -61,7 +65,10 @@ function javaFiles(dir: string): string[] {
 /** Compiles the activity once and runs every case in one JVM. */
 function run(cases: string[]): Outcome[] {
   const classes = mkdtempSync(join(tmpdir(), 'activity-'));
-  const sources = [...javaFiles(harness), join(app, 'MainActivity.java'), join(app, 'WebViewFloor.java')];
+  const sources = [
+    ...javaFiles(harness),
+    ...['MainActivity.java', 'WebViewFloor.java', 'SystemSettingsPlugin.java'].map((f) => join(app, f)),
+  ];
   execFileSync('javac', ['-d', classes, '-Xlint:none', ...sources], { encoding: 'utf8', timeout: 90_000 });
   const out = execFileSync('java', ['-cp', classes, 'com.davov.zuzovivod.RunActivity', ...cases], {
     encoding: 'utf8',
@@ -159,6 +166,43 @@ const keyCases: [string, string, string[], string[]][] = [
   ["Enter and the game pad's A", 'D66 U66 D96 U96', [], ['D66', 'U66', 'D96', 'U96']],
 ];
 
+const WIFI = 'android.settings.WIFI_SETTINGS';
+// [what, the page asked for (- for none), asAnotherTask, what the device answers startActivity with,
+//  the call's answers, the activities started]. Capacitor runs a plugin method on its own thread
+// (Bridge.callPluginMethod posts it to the "CapacitorPlugins" HandlerThread); the stand-in's main
+// thread is the JVM's, named "main" as Android's is.
+const settingsCases: [string, string, boolean, string, string[], string[]][] = [
+  ['the Wi-Fi page, in this task', 'wifi', false, 'ok', ['resolved on main'], [`${WIFI} 0 on main`]],
+  ['the Wi-Fi page, as another task', 'wifi', true, 'ok', ['resolved on main'], [`${WIFI} 10000000 on main`]],
+  [
+    'a device with no Wi-Fi page',
+    'wifi',
+    false,
+    'missing',
+    ['rejected UNAVAILABLE: This device has no wifi settings page (ActivityNotFoundException) on main'],
+    [],
+  ],
+  [
+    'a device that lets no app open its Wi-Fi page',
+    'wifi',
+    false,
+    'denied',
+    [
+      `rejected FAILED: Could not open the wifi settings page: Permission Denial: starting ${WIFI} (SecurityException) on main`,
+    ],
+    [],
+  ],
+  [
+    'a page it does not open',
+    'bluetooth',
+    false,
+    'ok',
+    ['rejected UNKNOWN_PAGE: Unknown settings page: bluetooth on CapacitorPlugins'],
+    [],
+  ],
+  ['no page named', '-', false, 'ok', ['rejected UNKNOWN_PAGE: Unknown settings page: null on CapacitorPlugins'], []],
+];
+
 describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capacitor', () => {
   // [API level, whether the decor draws its background inside a layer of its own (from API 29, as
   // AOSP's DecorView.updateBackgroundDrawable does for a blur or inset bars, and makers' for a caption)]
@@ -180,6 +224,7 @@ describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capa
     'errors|false',
     ...keyCases.map(([, events]) => `keys|${events}`),
     'renderer',
+    ...settingsCases.map(([, page, another, answer]) => `settings|${page}|${another}|${answer}`),
   ];
   let outcomes: Outcome[];
   const outcome = (c: string) => outcomes[cases.indexOf(c)]!;
@@ -269,4 +314,16 @@ describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capa
       "The WebView's renderer is gone: the app starts again",
     ]);
   });
+
+  test.each(settingsCases)(
+    'the settings plugin: %s, started and answered on the main thread',
+    (_, page, another, answer, answers, started) => {
+      const result = outcome(`settings|${page}|${another}|${answer}`);
+      expect(result.crash).toBeUndefined();
+      expect({ answers: result.answers, started: result.started }).toEqual({ answers, started });
+      // Nothing is started from the plugin thread; only a call it refuses outright is answered there.
+      expect(result.startedBeforeMain).toEqual([]);
+      expect(result.beforeMain).toEqual(answers.filter((a) => a.endsWith('on CapacitorPlugins')));
+    },
+  );
 });

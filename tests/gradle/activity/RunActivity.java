@@ -21,9 +21,12 @@ import com.android.internal.policy.DecorView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
+import com.getcapacitor.PluginCall;
 import java.lang.reflect.Field;
 import java.util.ArrayList;
+import java.util.HashMap;
 import java.util.List;
+import java.util.Map;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -35,7 +38,8 @@ import java.util.regex.Pattern;
  * errors|whether the WebView runs the app;
  * keys|key events, each as D (down) or U (up), the key code, then r (a repeat), c (FLAG_CANCELED),
  * f (FLAG_FALLBACK), e.g. D23 D23r U23c D23f;
- * renderer (the WebView's renderer dies, then the activity starts afresh).
+ * renderer (the WebView's renderer dies, then the activity starts afresh);
+ * settings|page or -|asAnotherTask|what startActivity answers (BridgeActivity.startAnswer).
  */
 public final class RunActivity {
 
@@ -62,6 +66,7 @@ public final class RunActivity {
                         case "errors" -> errors(Boolean.parseBoolean(f[1]));
                         case "keys" -> keys(f[1]);
                         case "renderer" -> renderer();
+                        case "settings" -> settings(f);
                         default -> throw new IllegalArgumentException(f[0]);
                     }
                 );
@@ -84,6 +89,7 @@ public final class RunActivity {
         WebViewCompat.provider = provider;
         WebSettings.userAgent = agent("120.0.6099.230");
         Logger.lines.clear();
+        BridgeActivity.startAnswer = "ok";
         try {
             Field restarted = MainActivity.class.getDeclaredField("restartedForRenderer");
             restarted.setAccessible(true);
@@ -382,6 +388,43 @@ public final class RunActivity {
             third.getBridge().getWebView().destroyed +
             "},\"log\":" +
             list(Logger.lines) +
+            "}"
+        );
+    }
+
+    /**
+     * The settings plugin's open, called as Capacitor's Bridge.callPluginMethod calls it: on its own
+     * thread, "CapacitorPlugins". What was answered before the main thread's queue ran, then everything
+     * answered and started.
+     */
+    static String settings(String[] f) {
+        BridgeActivity.startAnswer = f[3];
+        MainActivity activity = start();
+        SystemSettingsPlugin plugin = new SystemSettingsPlugin();
+        plugin.setBridge(activity.getBridge());
+        Map<String, Object> options = new HashMap<>();
+        if (!f[1].equals("-")) options.put("page", f[1]);
+        options.put("asAnotherTask", Boolean.parseBoolean(f[2]));
+        PluginCall call = new PluginCall(options);
+        Thread pluginThread = new Thread(() -> plugin.open(call), "CapacitorPlugins");
+        pluginThread.start();
+        try {
+            pluginThread.join(30_000);
+        } catch (InterruptedException e) {
+            throw new IllegalStateException(e);
+        }
+        List<String> beforeMain = new ArrayList<>(call.answers);
+        List<String> startedBeforeMain = new ArrayList<>(activity.started);
+        runQueue(activity);
+        return (
+            "{\"beforeMain\":" +
+            list(beforeMain) +
+            ",\"startedBeforeMain\":" +
+            list(startedBeforeMain) +
+            ",\"answers\":" +
+            list(call.answers) +
+            ",\"started\":" +
+            list(activity.started) +
             "}"
         );
     }

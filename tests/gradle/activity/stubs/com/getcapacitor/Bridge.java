@@ -55,6 +55,10 @@ public class Bridge {
         activity.mainQueue.add(runnable);
     }
 
+    public BridgeActivity getActivity() {
+        return activity;
+    }
+
     public WebView getWebView() {
         return webView;
     }
