@@ -1,7 +1,8 @@
 // MainActivity compiled against stand-ins for the Android and Capacitor types it uses
 // (tests/gradle/activity/stubs), each doing what the platform's or Capacitor 8's source does where
 // the activity depends on it, and run through a start, the system's dark mode switched, a turn
-// sideways, the WebView in use, and failed loads. Neither the SDK nor a device runs here.
+// sideways, the WebView in use, failed loads, the Select key and a renderer that dies; and the
+// settings plugin beside it. Neither the SDK nor a device runs here.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,11 @@ interface BarsState {
   lightStatusIcons: boolean;
   lightNavigationIcons: boolean;
 }
+interface Keys {
+  sent: string[];
+  passedOn: string[];
+  handled: boolean[];
+}
 type Outcome = {
   crash?: string;
   outcome?: string;
@@ -40,7 +46,15 @@ type Outcome = {
   loads: string[];
   log: string[];
   steps: { failed: string; by: 'error' | 'http'; loads: string[] }[];
-};
+} & Keys & {
+    gone: Record<string, unknown> & { pressed: Keys; afterwards: Keys };
+    fresh: Record<string, unknown> & { keys: Keys };
+    beforeLoad: Record<string, unknown>;
+    beforeMain: string[];
+    startedBeforeMain: string[];
+    answers: string[];
+    started: string[];
+  };
 
 function javaFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -51,10 +65,14 @@ function javaFiles(dir: string): string[] {
 /** Compiles the activity once and runs every case in one JVM. */
 function run(cases: string[]): Outcome[] {
   const classes = mkdtempSync(join(tmpdir(), 'activity-'));
-  const sources = [...javaFiles(harness), join(app, 'MainActivity.java'), join(app, 'WebViewFloor.java')];
-  execFileSync('javac', ['-d', classes, '-Xlint:none', ...sources], { encoding: 'utf8' });
+  const sources = [
+    ...javaFiles(harness),
+    ...['MainActivity.java', 'WebViewFloor.java', 'SystemSettingsPlugin.java'].map((f) => join(app, f)),
+  ];
+  execFileSync('javac', ['-d', classes, '-Xlint:none', ...sources], { encoding: 'utf8', timeout: 90_000 });
   const out = execFileSync('java', ['-cp', classes, 'com.davov.zuzovivod.RunActivity', ...cases], {
     encoding: 'utf8',
+    timeout: 60_000,
   });
   return JSON.parse(out) as Outcome[];
 }
@@ -126,6 +144,65 @@ const floorCases: [string, number, string, string, string, boolean, string[]][] 
   ['a provider that cannot be read, by its user agent', 24, '-', '', agent('60.0.3112.116'), true, [APP, UPDATE]],
 ];
 
+// [what, the key events in turn (RunActivity's keys case: D down, U up, the key code, r a repeat,
+//  c FLAG_CANCELED, f FLAG_FALLBACK), what the page is sent, the events passed on untouched].
+// AOSP's KeyEvent: FLAG_FALLBACK (0x400) marks an event the platform made up for a key the app left
+// unhandled, as its key map declares (frameworks/base data/keyboards/Generic.kcm: "key NUMPAD_5 { …
+// base: fallback DPAD_CENTER"); FLAG_CANCELED (0x20) on a key-up says the press was cancelled and its
+// action must not be performed.
+const keyCases: [string, string, string[], string[]][] = [
+  ['Select pressed, held and released', 'D23 D23r U23', ['keydown', 'keydown repeat', 'keyup'], []],
+  ['Select pressed, then cancelled: no key-up', 'D23 U23c', ['keydown'], []],
+  ['a key-up whose key-down went elsewhere (pressed before the app had the focus)', 'U23', [], ['U23']],
+  [
+    'a cancelled press, then a stray key-up, then a press',
+    'D23 U23c U23 D23 U23',
+    ['keydown', 'keydown', 'keyup'],
+    ['U23'],
+  ],
+  ["the number pad's 5, left unhandled, as a fallback DPAD_CENTER", 'D23f U23f', [], ['D23f', 'U23f']],
+  ['a fallback press cancelled', 'D23f U23cf', [], ['D23f', 'U23cf']],
+  ['a fallback press inside a Select press', 'D23 D23f U23f U23', ['keydown', 'keyup'], ['D23f', 'U23f']],
+  ["Enter and the game pad's A", 'D66 U66 D96 U96', [], ['D66', 'U66', 'D96', 'U96']],
+];
+
+const WIFI = 'android.settings.WIFI_SETTINGS';
+// [what, the page asked for (- for none), asAnotherTask, what the device answers startActivity with,
+//  the call's answers, the activities started]. Capacitor runs a plugin method on its own thread
+// (Bridge.callPluginMethod posts it to the "CapacitorPlugins" HandlerThread); the stand-in's main
+// thread is the JVM's, named "main" as Android's is.
+const settingsCases: [string, string, boolean, string, string[], string[]][] = [
+  ['the Wi-Fi page, in this task', 'wifi', false, 'ok', ['resolved on main'], [`${WIFI} 0 on main`]],
+  ['the Wi-Fi page, as another task', 'wifi', true, 'ok', ['resolved on main'], [`${WIFI} 10000000 on main`]],
+  [
+    'a device with no Wi-Fi page',
+    'wifi',
+    false,
+    'missing',
+    ['rejected UNAVAILABLE: This device has no wifi settings page (ActivityNotFoundException) on main'],
+    [],
+  ],
+  [
+    'a device that lets no app open its Wi-Fi page',
+    'wifi',
+    false,
+    'denied',
+    [
+      `rejected FAILED: Could not open the wifi settings page: Permission Denial: starting ${WIFI} (SecurityException) on main`,
+    ],
+    [],
+  ],
+  [
+    'a page it does not open',
+    'bluetooth',
+    false,
+    'ok',
+    ['rejected UNKNOWN_PAGE: Unknown settings page: bluetooth on CapacitorPlugins'],
+    [],
+  ],
+  ['no page named', '-', false, 'ok', ['rejected UNKNOWN_PAGE: Unknown settings page: null on CapacitorPlugins'], []],
+];
+
 describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capacitor', () => {
   // [API level, whether the decor draws its background inside a layer of its own (from API 29, as
   // AOSP's DecorView.updateBackgroundDrawable does for a blur or inset bars, and makers' for a caption)]
@@ -145,6 +222,9 @@ describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capa
     ...floorCases.map(([, api, pkg, version, ua, capacitor]) => `floor|${api}|${pkg}|${version}|${ua}|${capacitor}`),
     'errors|true',
     'errors|false',
+    ...keyCases.map(([, events]) => `keys|${events}`),
+    'renderer',
+    ...settingsCases.map(([, page, another, answer]) => `settings|${page}|${another}|${answer}`),
   ];
   let outcomes: Outcome[];
   const outcome = (c: string) => outcomes[cases.indexOf(c)]!;
@@ -199,4 +279,51 @@ describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capa
       { failed: 'about:blank', by: 'error', loads: [APP, UPDATE, CANNOT_START] },
     ]);
   });
+
+  test.each(keyCases)('the Select key: %s', (_, events, sent, passedOn) => {
+    const keys = outcome(`keys|${events}`);
+    expect(keys.crash).toBeUndefined();
+    expect({ sent: keys.sent, passedOn: keys.passedOn }).toEqual({ sent, passedOn });
+    // What the activity keeps is handled; what it passes on gets the default handling's answer.
+    expect(events.split(' ').filter((_, i) => !keys.handled[i])).toEqual(passedOn);
+  });
+
+  test('a renderer that dies: the dead WebView taken out and destroyed, nothing sent to it, and the activity started afresh once until its page has loaded', () => {
+    const { gone, fresh, beforeLoad, log, crash } = outcome('renderer');
+    expect(crash).toBeUndefined();
+    expect(gone).toEqual({
+      handled: true,
+      inLayout: false,
+      destroyed: 1,
+      recreated: 1,
+      sentWhenDead: [],
+      pressed: { sent: ['keydown'], passedOn: [], handled: [true] },
+      // The key-up owed for the press, and a new press, are not sent to the dead WebView.
+      afterwards: { sent: [], passedOn: ['U23', 'D23', 'U23'], handled: [false, false, false] },
+    });
+    expect(fresh).toEqual({
+      loads: [APP],
+      keys: { sent: ['keydown', 'keyup'], passedOn: [], handled: [true, true] },
+      handled: true,
+      recreated: 1,
+    });
+    // A renderer that dies again before the fresh page has loaded is left to the system.
+    expect(beforeLoad).toEqual({ handled: false, recreated: 0, destroyed: 0 });
+    expect(log.filter((line) => line.includes('renderer'))).toEqual([
+      "The WebView's renderer is gone: the app starts again",
+      "The WebView's renderer is gone: the app starts again",
+    ]);
+  });
+
+  test.each(settingsCases)(
+    'the settings plugin: %s, started and answered on the main thread',
+    (_, page, another, answer, answers, started) => {
+      const result = outcome(`settings|${page}|${another}|${answer}`);
+      expect(result.crash).toBeUndefined();
+      expect({ answers: result.answers, started: result.started }).toEqual({ answers, started });
+      // Nothing is started from the plugin thread; only a call it refuses outright is answered there.
+      expect(result.startedBeforeMain).toEqual([]);
+      expect(result.beforeMain).toEqual(answers.filter((a) => a.endsWith('on CapacitorPlugins')));
+    },
+  );
 });

@@ -196,11 +196,19 @@ describe.runIf(groovy)('the Android build script', () => {
   });
 });
 
-/** A WebView's default user agent, with its engine's version. */
+/**
+ * A WebView's default user agent, with its engine's version: "Version/4.0 " and Chromium's own
+ * "Chrome/<version>" after the platform part, which ends in "; wv" (GetUserAgent in Chromium's
+ * android_webview/browser/aw_content_browser_client.cc).
+ */
 const agent = (chrome: string) =>
   `Mozilla/5.0 (Linux; Android 10; HMA-L29 Build/HUAWEIHMA-L29; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`;
+/** A default user agent that names no Chrome. */
+const SILENT_AGENT = 'Mozilla/5.0 (Linux; Android 7.0)';
 
 // [what, provider in use, its version name, its user agent, the Chromium version read, supported at MIN_WEBVIEW]
+// The providers' package names are those of Chromium's android_webview/docs/build-instructions.md
+// ("Changing package name"), and Amazon's.
 const floorCases: [string, string | null, string | null, string | null, number, boolean][] = [
   ['Android System WebView', 'com.google.android.webview', '120.0.6099.230', agent('120.0.6099.230'), 120, true],
   [
@@ -228,9 +236,34 @@ const floorCases: [string, string | null, string | null, string | null, number, 
     131,
     true,
   ],
+  [
+    "a known provider's name that says more than its user agent",
+    'com.chrome.beta',
+    '120.0.1',
+    agent('63.0.3239.83'),
+    63,
+    false,
+  ],
   // Huawei's own numbering: 15.0.4.326 is Chromium 114 (super-productivity issue 5447).
   ["Huawei's WebView 15, by its user agent", 'com.huawei.webview', '15.0.4.326', agent('114.0.5735.196'), 114, true],
   ["Huawei's WebView on an old engine", 'com.huawei.webview', '12.0.4.302', agent('63.0.3239.83'), 63, false],
+  // Any maker's WebView that is not known to number as Chromium does is read by its user agent alone.
+  [
+    "an unknown maker's WebView numbered low, on a current engine",
+    'com.maker.webview',
+    '3.2.1',
+    agent('120.0.6099.230'),
+    120,
+    true,
+  ],
+  [
+    "an unknown maker's WebView numbered high, on an old engine",
+    'com.maker.webview',
+    '125.0.1',
+    agent('60.0.3112.116'),
+    60,
+    false,
+  ],
   // Amazon's numbers its WebView as Chromium does (Capacitor issue 6602).
   ["Amazon's WebView", 'com.amazon.webview.chromium', '118.4.5.0', agent('118.0.5993.159'), 118, true],
   [
@@ -241,11 +274,22 @@ const floorCases: [string, string | null, string | null, string | null, number, 
     60,
     false,
   ],
+  // Where the user agent names no Chrome, a known provider's name is read, and nothing else.
+  [
+    "a WebView channel's name, with a user agent that says nothing",
+    'com.google.android.webview.dev',
+    '63.0.3239.111',
+    SILENT_AGENT,
+    63,
+    false,
+  ],
+  ["the platform's own WebView, with no user agent", 'com.android.webview', '64.0.3282.137', null, 64, true],
+  ["an unknown maker's name, with a user agent that says nothing", 'com.maker.webview', '12.0', SILENT_AGENT, -1, true],
   [
     'a version name that is not a number, nor a Chrome in the user agent',
     'org.example.webview',
     'dev',
-    'Mozilla/5.0 (Linux; Android 7.0)',
+    SILENT_AGENT,
     -1,
     true,
   ],
@@ -257,11 +301,11 @@ describe.runIf(groovy)('the WebView floor (WebViewFloor.java)', () => {
 
   beforeAll(() => {
     const classes = mkdtempSync(join(tmpdir(), 'floor-'));
-    execFileSync('javac', [
-      '-d',
-      classes,
-      join(root, 'android/app/src/main/java/com/davov/zuzovivod/WebViewFloor.java'),
-    ]);
+    execFileSync(
+      'javac',
+      ['-d', classes, join(root, 'android/app/src/main/java/com/davov/zuzovivod/WebViewFloor.java')],
+      { timeout: 60_000 },
+    );
     const file = join(classes, 'cases.json');
     writeFileSync(
       file,
@@ -277,6 +321,7 @@ describe.runIf(groovy)('the WebView floor (WebViewFloor.java)', () => {
     const out = execFileSync('groovy', ['-cp', classes, join(root, 'tests/gradle/webview-floor.groovy'), file], {
       encoding: 'utf8',
       env: { ...process.env, JAVA_HOME: javaHome() },
+      timeout: 100_000,
     });
     outcomes = JSON.parse(out) as typeof outcomes;
   }, 120_000);

@@ -9,6 +9,7 @@ import android.os.Build;
 import android.os.Bundle;
 import android.view.KeyEvent;
 import android.view.View;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
@@ -20,15 +21,25 @@ import com.android.internal.policy.DecorView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
+import com.getcapacitor.PluginCall;
+import java.lang.reflect.Field;
 import java.util.ArrayList;
+import java.util.HashMap;
 import java.util.List;
+import java.util.Map;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
 
 /**
  * Runs MainActivity, compiled against the stand-ins beside it, through one case per argument, and prints
  * one JSON object per case. A case is "kind|field|…":
  * noWebView; bars|API|layered (the decor draws its background inside a layer) or plain;
  * floor|API|provider package or -|version name|user agent|Capacitor's answer;
- * errors|whether the WebView runs the app.
+ * errors|whether the WebView runs the app;
+ * keys|key events, each as D (down) or U (up), the key code, then r (a repeat), c (FLAG_CANCELED),
+ * f (FLAG_FALLBACK), e.g. D23 D23r U23c D23f;
+ * renderer (the WebView's renderer dies, then the activity starts afresh);
+ * settings|page or -|asAnotherTask|what startActivity answers (BridgeActivity.startAnswer).
  */
 public final class RunActivity {
 
@@ -53,6 +64,9 @@ public final class RunActivity {
                         case "bars" -> bars(Integer.parseInt(f[1]), f[2].equals("layered"));
                         case "floor" -> floor(f);
                         case "errors" -> errors(Boolean.parseBoolean(f[1]));
+                        case "keys" -> keys(f[1]);
+                        case "renderer" -> renderer();
+                        case "settings" -> settings(f);
                         default -> throw new IllegalArgumentException(f[0]);
                     }
                 );
@@ -75,6 +89,14 @@ public final class RunActivity {
         WebViewCompat.provider = provider;
         WebSettings.userAgent = agent("120.0.6099.230");
         Logger.lines.clear();
+        BridgeActivity.startAnswer = "ok";
+        try {
+            Field restarted = MainActivity.class.getDeclaredField("restartedForRenderer");
+            restarted.setAccessible(true);
+            restarted.setBoolean(null, false);
+        } catch (ReflectiveOperationException e) {
+            throw new IllegalStateException(e);
+        }
     }
 
     static String agent(String chrome) {
@@ -229,6 +251,181 @@ public final class RunActivity {
                 ",\"loads\":" +
                 list(view.loads) +
                 "}"
+        );
+    }
+
+    static final Pattern KEY = Pattern.compile("([DU])(\\d+)(r?)(c?)(f?)");
+    static final Pattern SENT = Pattern.compile("KeyboardEvent\\('(\\w+)',\\{key:'Select'.*repeat:(true|false)");
+
+    /** The key events a case names, in order. */
+    static List<KeyEvent> events(String tokens) {
+        List<KeyEvent> events = new ArrayList<>();
+        for (String token : tokens.split(" ")) {
+            Matcher m = KEY.matcher(token);
+            if (!m.matches()) throw new IllegalArgumentException(token);
+            int flags =
+                (m.group(4).isEmpty() ? 0 : KeyEvent.FLAG_CANCELED) |
+                (m.group(5).isEmpty() ? 0 : KeyEvent.FLAG_FALLBACK);
+            int action = m.group(1).equals("D") ? KeyEvent.ACTION_DOWN : KeyEvent.ACTION_UP;
+            events.add(
+                new KeyEvent(0, 0, action, Integer.parseInt(m.group(2)), m.group(3).isEmpty() ? 0 : 1, 0, -1, 0, flags)
+            );
+        }
+        return events;
+    }
+
+    /**
+     * Sends the events through the activity: what the page was sent ("keydown", "keydown repeat",
+     * "keyup"), which events went on to the default handling, the very objects that came in, and
+     * whether each was handled.
+     */
+    static String dispatchAll(MainActivity activity, String tokens) {
+        List<KeyEvent> events = events(tokens);
+        String[] names = tokens.split(" ");
+        WebView view = activity.getBridge().getWebView();
+        int scriptsBefore = view.scripts.size();
+        int passedBefore = activity.passedOn.size();
+        List<String> handled = new ArrayList<>();
+        for (KeyEvent event : events) handled.add(String.valueOf(activity.dispatchKeyEvent(event)));
+        List<String> sent = new ArrayList<>();
+        for (String script : view.scripts.subList(scriptsBefore, view.scripts.size())) {
+            Matcher m = SENT.matcher(script);
+            sent.add(m.find() ? m.group(1) + (m.group(2).equals("true") ? " repeat" : "") : "other: " + script);
+        }
+        List<String> passed = new ArrayList<>();
+        for (KeyEvent event : activity.passedOn.subList(passedBefore, activity.passedOn.size())) {
+            int i = events.indexOf(event);
+            passed.add(i < 0 ? "a copy" : names[i]);
+        }
+        return (
+            "{\"sent\":" +
+            list(sent) +
+            ",\"passedOn\":" +
+            list(passed) +
+            ",\"handled\":[" +
+            String.join(",", handled) +
+            "]}"
+        );
+    }
+
+    static String keys(String tokens) {
+        return dispatchAll(start(), tokens);
+    }
+
+    static final RenderProcessGoneDetail KILLED_FOR_MEMORY = new RenderProcessGoneDetail() {
+        @Override
+        public boolean didCrash() {
+            return false;
+        }
+
+        @Override
+        public int rendererPriorityAtExit() {
+            return 0;
+        }
+    };
+
+    /** Chromium marks the renderer gone, then calls the client on the main thread. */
+    static boolean rendererDies(MainActivity activity) {
+        WebView view = activity.getBridge().getWebView();
+        view.rendererGone = true;
+        return view.client.onRenderProcessGone(view, KILLED_FOR_MEMORY);
+    }
+
+    /**
+     * Select pressed, then the renderer dies with the key held; keys, a configuration change and the
+     * main thread's queue still come before the activity is relaunched. Then the new activity,
+     * whose page loads, and whose renderer dies in turn; and one more, whose renderer dies before its page
+     * has loaded.
+     */
+    static String renderer() {
+        MainActivity activity = start();
+        WebView view = activity.getBridge().getWebView();
+        String pressed = dispatchAll(activity, "D23");
+        boolean handled = rendererDies(activity);
+        runQueue(activity);
+        String afterwards = dispatchAll(activity, "U23 D23 U23");
+        activity.onConfigurationChanged(new Configuration());
+        runQueue(activity);
+        String gone =
+            "{\"handled\":" +
+            handled +
+            ",\"inLayout\":" +
+            (view.getParent() != null) +
+            ",\"destroyed\":" +
+            view.destroyed +
+            ",\"recreated\":" +
+            activity.recreated +
+            ",\"sentWhenDead\":" +
+            list(view.sentWhenDead) +
+            ",\"pressed\":" +
+            pressed +
+            ",\"afterwards\":" +
+            afterwards +
+            "}";
+        MainActivity fresh = start();
+        WebView freshView = fresh.getBridge().getWebView();
+        String freshKeys = dispatchAll(fresh, "D23 U23");
+        freshView.client.onPageFinished(freshView, "https://localhost/");
+        boolean freshHandled = rendererDies(fresh);
+        MainActivity third = start();
+        boolean thirdHandled = rendererDies(third);
+        return (
+            "{\"gone\":" +
+            gone +
+            ",\"fresh\":{\"loads\":" +
+            list(freshView.loads) +
+            ",\"keys\":" +
+            freshKeys +
+            ",\"handled\":" +
+            freshHandled +
+            ",\"recreated\":" +
+            fresh.recreated +
+            "},\"beforeLoad\":{\"handled\":" +
+            thirdHandled +
+            ",\"recreated\":" +
+            third.recreated +
+            ",\"destroyed\":" +
+            third.getBridge().getWebView().destroyed +
+            "},\"log\":" +
+            list(Logger.lines) +
+            "}"
+        );
+    }
+
+    /**
+     * The settings plugin's open, called as Capacitor's Bridge.callPluginMethod calls it: on its own
+     * thread, "CapacitorPlugins". What was answered before the main thread's queue ran, then everything
+     * answered and started.
+     */
+    static String settings(String[] f) {
+        BridgeActivity.startAnswer = f[3];
+        MainActivity activity = start();
+        SystemSettingsPlugin plugin = new SystemSettingsPlugin();
+        plugin.setBridge(activity.getBridge());
+        Map<String, Object> options = new HashMap<>();
+        if (!f[1].equals("-")) options.put("page", f[1]);
+        options.put("asAnotherTask", Boolean.parseBoolean(f[2]));
+        PluginCall call = new PluginCall(options);
+        Thread pluginThread = new Thread(() -> plugin.open(call), "CapacitorPlugins");
+        pluginThread.start();
+        try {
+            pluginThread.join(30_000);
+        } catch (InterruptedException e) {
+            throw new IllegalStateException(e);
+        }
+        List<String> beforeMain = new ArrayList<>(call.answers);
+        List<String> startedBeforeMain = new ArrayList<>(activity.started);
+        runQueue(activity);
+        return (
+            "{\"beforeMain\":" +
+            list(beforeMain) +
+            ",\"startedBeforeMain\":" +
+            list(startedBeforeMain) +
+            ",\"answers\":" +
+            list(call.answers) +
+            ",\"started\":" +
+            list(activity.started) +
+            "}"
         );
     }
 

@@ -38,6 +38,13 @@ public class View {
     /** Set by requestApplyInsets until the next frame dispatches the insets. */
     public boolean insetsRequested;
 
+    /** Set by ViewGroup.addView and cleared by removeView. */
+    ViewParent parent;
+
+    public ViewParent getParent() {
+        return parent;
+    }
+
     public void addOnLayoutChangeListener(OnLayoutChangeListener listener) {
         layoutListeners.add(listener);
     }

@@ -2,6 +2,7 @@ package com.getcapacitor;
 
 import android.content.res.Configuration;
 import android.view.View;
+import android.view.ViewGroup;
 import android.webkit.WebView;
 
 /**
@@ -20,10 +21,14 @@ public class Bridge {
 
     private final BridgeActivity activity;
     private final WebView webView = new WebView();
+
+    /** The layout's parent of the WebView (capacitor_bridge_layout_main). */
+    public final ViewGroup layout = new ViewGroup();
     private final CapConfig config = new CapConfig();
 
     Bridge(BridgeActivity activity) {
         this.activity = activity;
+        layout.addView(webView);
         View decor = activity.getWindow().getDecorView();
         decor.insetsListener = insets -> {
             if (underTheBars) decor.setPadding(0, 0, 0, 0);
@@ -48,6 +53,10 @@ public class Bridge {
 
     public void executeOnMainThread(Runnable runnable) {
         activity.mainQueue.add(runnable);
+    }
+
+    public BridgeActivity getActivity() {
+        return activity;
     }
 
     public WebView getWebView() {

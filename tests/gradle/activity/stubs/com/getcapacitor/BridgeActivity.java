@@ -1,6 +1,8 @@
 package com.getcapacitor;
 
+import android.content.ActivityNotFoundException;
 import android.content.Context;
+import android.content.Intent;
 import android.content.res.Configuration;
 import android.graphics.drawable.ColorDrawable;
 import android.os.Bundle;
@@ -22,6 +24,21 @@ public class BridgeActivity extends Context {
     protected Bridge bridge;
     public final List<Runnable> mainQueue = new ArrayList<>();
     public final List<Class<? extends Plugin>> plugins = new ArrayList<>();
+
+    /** Every key event that reached the activity's own dispatch, as it came. */
+    public final List<KeyEvent> passedOn = new ArrayList<>();
+
+    /** How many times recreate() was asked for; the case starts the new activity itself. */
+    public int recreated;
+
+    /**
+     * What the device answers startActivity with: "ok", "missing" (no activity takes the intent), or
+     * "denied" (one does, but not for this app, as a locked-down television box's settings may).
+     */
+    public static String startAnswer = "ok";
+
+    /** Every activity started: its action, flags, and the thread it was started on. */
+    public final List<String> started = new ArrayList<>();
     private final Window window = new Window(new DecorView());
 
     protected void onCreate(Bundle savedInstanceState) {
@@ -48,6 +65,27 @@ public class BridgeActivity extends Context {
     }
 
     public boolean dispatchKeyEvent(KeyEvent event) {
+        passedOn.add(event);
         return false;
+    }
+
+    public void startActivity(Intent intent) {
+        if (startAnswer.equals("missing")) throw new ActivityNotFoundException(
+            "No Activity found to handle " + intent.getAction()
+        );
+        if (startAnswer.equals("denied")) throw new SecurityException(
+            "Permission Denial: starting " + intent.getAction()
+        );
+        started.add(
+            intent.getAction() +
+                " " +
+                Integer.toHexString(intent.getFlags()) +
+                " on " +
+                Thread.currentThread().getName()
+        );
+    }
+
+    public void recreate() {
+        recreated++;
     }
 }

@@ -1,3 +1,19 @@
 package com.getcapacitor;
 
-public class Plugin {}
+/** Capacitor's Plugin: the bridge it was loaded with, and the bridge's activity. */
+public class Plugin {
+
+    protected Bridge bridge;
+
+    public void setBridge(Bridge bridge) {
+        this.bridge = bridge;
+    }
+
+    public Bridge getBridge() {
+        return bridge;
+    }
+
+    public BridgeActivity getActivity() {
+        return bridge.getActivity();
+    }
+}

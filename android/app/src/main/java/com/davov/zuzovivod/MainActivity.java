@@ -11,7 +11,10 @@ import android.os.Build;
 import android.os.Bundle;
 import android.view.KeyEvent;
 import android.view.View;
+import android.view.ViewGroup;
+import android.view.ViewParent;
 import android.view.Window;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
@@ -59,6 +62,18 @@ public class MainActivity extends BridgeActivity {
 
     /** Whether the cannot-start page is shown: it is loaded once at most, so a failure never loops. */
     private boolean cannotStartShown;
+
+    /** Whether the page was sent the Select key's key-down, and so is owed its key-up. */
+    private boolean selectDown;
+
+    /** Set once the WebView's renderer is gone: nothing is sent to the dead WebView after that. */
+    private boolean rendererGone;
+
+    /**
+     * Set when a dead renderer restarted the activity, until the fresh page has loaded: a renderer that
+     * dies again before that is left to the system, rather than restarted in a loop.
+     */
+    private static boolean restartedForRenderer;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -155,7 +170,24 @@ public class MainActivity extends BridgeActivity {
         view.loadDataWithBaseURL(null, CANNOT_START_PAGE, "text/html", "utf-8", null);
     }
 
-    /** Capacitor's client, with the app's own answer to a page that fails to load. */
+    /**
+     * The dead WebView cannot be used again (AOSP's WebViewClient.onRenderProcessGone): out of the view
+     * hierarchy before it is destroyed (Chromium's AwContents.destroy warns of one still attached), and
+     * a new activity with a new WebView in place of this one.
+     */
+    private boolean onRendererGone(WebView view) {
+        if (restartedForRenderer) return false;
+        restartedForRenderer = true;
+        rendererGone = true;
+        Logger.error("The WebView's renderer is gone: the app starts again");
+        ViewParent parent = view.getParent();
+        if (parent instanceof ViewGroup) ((ViewGroup) parent).removeView(view);
+        view.destroy();
+        recreate();
+        return true;
+    }
+
+    /** Capacitor's client, with the app's own answer to a page that fails to load or a renderer that dies. */
     private final class PageClient extends BridgeWebViewClient {
 
         PageClient(Bridge bridge) {
@@ -172,6 +204,22 @@ public class MainActivity extends BridgeActivity {
         public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse response) {
             super.onReceivedHttpError(view, request, response);
             onPageFailed(view, request);
+        }
+
+        @Override
+        public void onPageFinished(WebView view, String url) {
+            super.onPageFinished(view, url);
+            restartedForRenderer = false;
+        }
+
+        /**
+         * From API 26. Capacitor's answers false unless a listener handles it, and then the app is crashed,
+         * or killed where the system ended the renderer for memory (AOSP's WebViewClient).
+         */
+        @Override
+        public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+            super.onRenderProcessGone(view, detail);
+            return onRendererGone(view);
         }
     }
 
@@ -221,19 +269,29 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public boolean dispatchKeyEvent(KeyEvent event) {
-        int action = event.getAction();
-        if (
+        // A fallback key code 23 is the platform's stand-in for another key left unhandled (AOSP's
+        // KeyEvent.FLAG_FALLBACK; its Generic.kcm maps the number pad's 5 to DPAD_CENTER): not Select.
+        boolean select =
             event.getKeyCode() == KeyEvent.KEYCODE_DPAD_CENTER &&
-            (action == KeyEvent.ACTION_DOWN || action == KeyEvent.ACTION_UP) &&
-            bridge != null
-        ) {
-            String type = action == KeyEvent.ACTION_DOWN ? "keydown" : "keyup";
-            bridge
-                .getWebView()
-                .evaluateJavascript(String.format(SELECT_KEY_SCRIPT, type, event.getRepeatCount() > 0), null);
+            (event.getFlags() & KeyEvent.FLAG_FALLBACK) == 0 &&
+            bridge != null &&
+            !rendererGone;
+        if (select && event.getAction() == KeyEvent.ACTION_DOWN) {
+            selectDown = true;
+            sendSelect("keydown", event.getRepeatCount() > 0);
+            return true;
+        }
+        if (select && event.getAction() == KeyEvent.ACTION_UP && selectDown) {
+            selectDown = false;
+            // A cancelled key-up (KeyEvent.FLAG_CANCELED) is no release by the user.
+            if (!event.isCanceled()) sendSelect("keyup", false);
             return true;
         }
         // Every other key, Enter and the game pad's buttons among them, keeps its default handling.
         return super.dispatchKeyEvent(event);
+    }
+
+    private void sendSelect(String type, boolean repeat) {
+        bridge.getWebView().evaluateJavascript(String.format(SELECT_KEY_SCRIPT, type, repeat), null);
     }
 }

@@ -24,6 +24,12 @@ public class SystemSettingsPlugin extends Plugin {
         if (Boolean.TRUE.equals(call.getBoolean("asAnotherTask", false))) {
             intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         }
+        // Capacitor calls this on its plugin thread (Bridge.callPluginMethod); the activity is started,
+        // and the call answered, on the main thread.
+        getBridge().executeOnMainThread(() -> start(call, page, intent));
+    }
+
+    private void start(PluginCall call, String page, Intent intent) {
         try {
             getActivity().startActivity(intent);
             call.resolve();

@@ -1,5 +1,7 @@
 package com.davov.zuzovivod;
 
+import java.util.Arrays;
+import java.util.List;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -9,25 +11,41 @@ import java.util.regex.Pattern;
  */
 final class WebViewFloor {
 
-    /** Huawei numbers its WebView on its own scale (15.0.4 is Chromium 114), so its name says nothing here. */
-    static final String HUAWEI = "com.huawei.webview";
+    /**
+     * The providers whose version name starts with the Chromium major version: Google's WebView and its
+     * channels, Chrome and its channels, the platform's own (Chromium's android_webview/docs/
+     * build-instructions.md lists these package names), and Amazon's. A maker's own WebView may count
+     * on a scale of its own (Huawei's 15.0.4 is Chromium 114), so its name is never read. (Not Set.of,
+     * which Android has from API 30 only.)
+     */
+    static final List<String> NAMED_AS_CHROMIUM = Arrays.asList(
+        "com.google.android.webview",
+        "com.google.android.webview.beta",
+        "com.google.android.webview.dev",
+        "com.google.android.webview.canary",
+        "com.android.chrome",
+        "com.chrome.beta",
+        "com.chrome.dev",
+        "com.chrome.canary",
+        "com.android.webview",
+        "com.amazon.webview.chromium"
+    );
 
     private static final Pattern LEADING_NUMBER = Pattern.compile("^(\\d+)(?:\\.|$)");
+
+    /** "Version/4.0 Chrome/N.…", which the Chromium the provider loaded writes itself. */
     private static final Pattern CHROME_IN_AGENT = Pattern.compile("\\bChrome/(\\d+)\\.");
 
     private WebViewFloor() {}
 
     /**
-     * The Chromium major version of the WebView in use: the version name's first number for every provider
-     * that counts as Chromium does (Google's WebView, Chrome, the platform's own, Amazon's), otherwise the
-     * Chrome/N of its user agent. -1 where neither says.
+     * The Chromium major version of the WebView in use: the Chrome/N of its user agent, otherwise the
+     * version name's first number where the provider numbers as Chromium does. -1 where neither says.
      */
     static int chromiumMajor(String packageName, String versionName, String userAgent) {
-        if (!HUAWEI.equals(packageName)) {
-            int named = firstNumber(LEADING_NUMBER, versionName);
-            if (named >= 0) return named;
-        }
-        return firstNumber(CHROME_IN_AGENT, userAgent);
+        int inAgent = firstNumber(CHROME_IN_AGENT, userAgent);
+        if (inAgent >= 0 || !NAMED_AS_CHROMIUM.contains(packageName)) return inAgent;
+        return firstNumber(LEADING_NUMBER, versionName);
     }
 
     /**

@@ -1,5 +1,0 @@
-package com.davov.zuzovivod;
-
-import com.getcapacitor.Plugin;
-
-public class SystemSettingsPlugin extends Plugin {}
