@@ -3,7 +3,7 @@
 // in. Each with why, and where what it does was read. template.test.ts holds the tree to this list;
 // the README's Android section shows it (differencesTable).
 import { fileURLToPath } from 'node:url';
-import { projectAndroidVersion } from '../../build-settings';
+import { projectAndroidVersion } from '../../build-settings.ts';
 
 const version = projectAndroidVersion(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -119,7 +119,7 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         `        versionName "${version.name}"`,
       ],
       why: "package.json's version and its version code, as literals: F-Droid's update check reads them from this file.",
-      read: '/usr/lib/python3/dist-packages/fdroidserver/common.py (parse_androidmanifests)',
+      read: 'fdroidserver 2.2.1, fdroidserver/common.py (parse_androidmanifests), which checkupdates.py reads each tag with',
     },
     {
       remove: ['        testInstrumentationRunner "androidx.test.runner.AndroidJUnitRunner"'],
@@ -185,7 +185,7 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         '            if (unsignedRelease) signingConfig = null',
       ],
       why: 'The release is signed with the release key, or left unsigned with -PunsignedRelease=true.',
-      read: `${AGP_DSL}/ApkSigningConfig; /usr/lib/python3/dist-packages/fdroidserver/common.py (remove_signing_keys)`,
+      read: `${AGP_DSL}/ApkSigningConfig; fdroidserver 2.2.1, fdroidserver/common.py (remove_signing_keys, before an F-Droid build)`,
     },
     {
       remove: [
@@ -659,8 +659,12 @@ export const SYNCED = ['app/capacitor.build.gradle', 'capacitor.settings.gradle'
 export const SYNCED_READ = 'node_modules/@capacitor/cli/dist/android/update.js (writes both)';
 
 const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
-const code = (lines: string[]) =>
-  lines.length ? lines.map((line) => `\`${line.trim() || '(blank)'}\``).join('<br>') : '';
+const inline = (line: string) => (line.includes('`') ? `\`\` ${line} \`\`` : `\`${line}\``);
+/** A few lines as code, the first four of a longer block. */
+const code = (lines: string[]) => {
+  const shown = lines.filter((line) => line.trim()).map((line) => inline(line.trim()));
+  return shown.length > 4 ? [...shown.slice(0, 4), `… ${shown.length - 4} more`].join('<br>') : shown.join('<br>');
+};
 
 /** The list as a Markdown table, for the README. */
 export function differencesTable(): string {
@@ -668,9 +672,10 @@ export function differencesTable(): string {
   for (const [path, changes] of Object.entries(LINE_CHANGES)) {
     for (const change of changes) {
       const removed = change.remove ?? [];
-      const after = change.after ? `after \`${change.after.at(-1)!.trim() || '(blank)'}\`` : '';
+      const after = change.after ? `after ${inline(change.after.at(-1)!.trim())}` : '';
       rows.push(
-        `| \`${path}\` | ${removed.length ? code(removed) : after} | ${code(change.add ?? [])} | ${cell(change.why)} | ${cell(change.read)} |`,
+        `| \`${path}\` | ${cell(removed.length ? code(removed) : after)} | ${cell(code(change.add ?? []))} | ` +
+          `${cell(change.why)} | ${cell(change.read)} |`,
       );
     }
   }

@@ -208,7 +208,7 @@ describe('the Android project', () => {
   test('gives each difference its place in the template, a reason and a source', () => {
     for (const change of Object.values(LINE_CHANGES).flat()) {
       expect(change.remove?.length || change.after?.length, change.why).toBeTruthy();
-      expect(change.read).toMatch(/^(https:\/\/|node_modules\/|\/usr\/|tools\/base |the template)/);
+      expect(change.read).toMatch(/^(https:\/\/|node_modules\/|fdroidserver |tools\/base |the template)/);
     }
     for (const entry of WHOLE_FILES) expect(entry.read.length, String(entry.path)).toBeGreaterThan(10);
   });
