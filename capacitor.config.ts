@@ -1,25 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import {
-  MIN_WEBVIEW,
-  orStop,
-  projectAndroidVersion,
-  resolveBuildSettings,
-  resolveSigningCertificates,
-  type AndroidVersion,
-} from './build-settings';
+import { MIN_WEBVIEW, orStop, resolveBuildSettings, resolveSigningCertificates } from './build-settings';
 import { APP_NAME } from './src/app-facts';
 
 const { packageId } = orStop(() => resolveBuildSettings(process.env));
 orStop(() => resolveSigningCertificates(process.env));
 
-/** Capacitor's own settings, and the version, which the Android build reads from the synced copy. */
-export type AppConfig = CapacitorConfig & { appVersion: AndroidVersion };
-
-const config: AppConfig = {
+const config: CapacitorConfig = {
   appId: packageId,
   appName: APP_NAME,
-  // Capacitor reads this file from the project's root, where package.json is.
-  appVersion: orStop(() => projectAndroidVersion(process.cwd())),
   webDir: 'dist',
   // No server.errorPath: the shell would load it on any failed main-frame load, itself included, and
   // below API 26 it misreads the WebView in use. MainActivity shows the update page

@@ -1,9 +1,10 @@
 // Checks that a pushed tag is the release of package.json's version, before the tagged release
 // builds anything: `npm version` makes the two together, and a hand-made tag can name another.
-import { appendFileSync, existsSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BuildSettingError, projectAndroidVersion } from '../build-settings.ts';
+import { BUILD_SCRIPT, gradleVersion } from './android-version.ts';
 import { type ToolIo, commandLine } from './cli.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -12,7 +13,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const CHANGELOGS = 'fastlane/metadata/android/en-US/changelogs';
 
 export const HELP = `Checks that a release tag is package.json's version, with "v" before it (v1.2.3),
-and that the store listing has the notes of its version code.
+that android/app/build.gradle has that version, and that the store listing has the notes of its
+version code.
 
 Usage: node tools/release-tag.ts TAG
 
@@ -37,8 +39,10 @@ export function main(
   const tag = line.positionals[0]!;
 
   let version: { name: string; code: number };
+  let built: { name: string; code: number };
   try {
     version = projectAndroidVersion(root);
+    built = gradleVersion(readFileSync(join(root, BUILD_SCRIPT), 'utf8'));
   } catch (error) {
     if (error instanceof BuildSettingError) return fail(error.message);
     throw error;
@@ -47,6 +51,12 @@ export function main(
     return fail(
       `the tag ${JSON.stringify(tag)} is not package.json's version ${version.name} (v${version.name}): ` +
         'tag the commit that `npm version` made, or raise the version with it',
+    );
+  }
+  if (built.name !== version.name || built.code !== version.code) {
+    return fail(
+      `${BUILD_SCRIPT} has version ${built.name}, version code ${built.code}, not package.json's ` +
+        `${version.name}, version code ${version.code}: raise the version with \`npm version\`, which writes both`,
     );
   }
   const changelog = `${CHANGELOGS}/${version.code}.txt`;

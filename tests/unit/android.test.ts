@@ -25,9 +25,7 @@ describe('the synced Android project', () => {
     expect(config.appId).toBe(id);
     // The Gradle build takes its application id from the synced configuration, not a copy of its own.
     expect(read('app/build.gradle')).toMatch(/applicationId syncedAppId\b/);
-    expect(read('app/build.gradle')).toMatch(
-      /def synced = .*\.parse\(capacitorConfig\)\s+def syncedAppId = synced\.appId/,
-    );
+    expect(read('app/build.gradle')).toMatch(/def syncedAppId = .*\.parse\(capacitorConfig\)\.appId$/m);
   });
 
   test('carries the built web app', () => {

@@ -3,19 +3,20 @@
 // two builds of one commit alike. Gradle itself cannot run here. And the app's Java that needs no
 // Android type, compiled by javac and run by Groovy.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { MIN_WEBVIEW, resolveBuildSettings } from '../../build-settings';
-import { GROOVY_INSTALL, runsHere } from './needs';
+import { MIN_WEBVIEW, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
+import { FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
 const groovy = runsHere('groovy', GROOVY_INSTALL);
 /** The application id that the synced project in android/ was built with. */
 const { packageId } = resolveBuildSettings(process.env);
+const version = projectAndroidVersion(root);
 
 /** Groovy's launcher wants JAVA_HOME; where it is unset or wrong, it is the folder of the java on PATH. */
 function javaHome(): string {
@@ -62,18 +63,32 @@ function project({ synced, keystore }: { synced?: object; keystore?: string }): 
   return android;
 }
 
-const SYNCED = { appId: 'org.example.ivod', appVersion: { name: '1.2.3', code: 10203 } };
+const SYNCED = { appId: 'org.example.ivod' };
+const python = fdroidPython();
+
+/** A project as F-Droid's build leaves it: fdroidserver's remove_signing_keys (common.py) run over it. */
+function cleanedByFdroid(python: string): string {
+  const android = project({ synced: SYNCED });
+  execFileSync(
+    python,
+    ['-c', 'import sys; from fdroidserver.common import remove_signing_keys as r; r(sys.argv[1])', android],
+    {
+      timeout: 60_000,
+    },
+  );
+  return android;
+}
 const FULL_KEYSTORE = 'storeFile=upload.jks\nstorePassword=s\\:1\nkeyAlias=upload\nkeyPassword=k\n';
 
 describe.runIf(groovy)('the Android build script', () => {
   const keystore = join(mkdtempSync(join(tmpdir(), 'keys-')), 'upload.jks');
   const withoutKeystore = project({ synced: SYNCED, keystore: FULL_KEYSTORE });
   const withKeystore = project({ synced: SYNCED, keystore: FULL_KEYSTORE });
+  const fdroidCleaned = python ? cleanedByFdroid(python) : undefined;
   const cases = {
     app: { android: join(root, 'android') },
     synced: { android: project({ synced: SYNCED }) },
     unsynced: { android: project({}) },
-    noVersion: { android: project({ synced: { appId: 'org.example.ivod' } }) },
     fromEnvironment: {
       android: project({ synced: SYNCED, keystore: 'storeFile=other.jks\nstorePassword=file\n' }),
       env: {
@@ -92,6 +107,8 @@ describe.runIf(groovy)('the Android build script', () => {
     unsigned: { android: project({ synced: SYNCED }), properties: { unsignedRelease: 'true' } },
     unsignedWithKeystore: { android: withKeystore, properties: { unsignedRelease: 'true' } },
     notUnsigned: { android: project({ synced: SYNCED }), properties: { unsignedRelease: 'false' } },
+    // As the F-Droid recipe builds it: unsignedRelease=true, and no keystore.
+    fdroid: { android: fdroidCleaned ?? project({ synced: SYNCED }), properties: { unsignedRelease: 'true' } },
   } satisfies Record<string, Case>;
   let outcome: Record<keyof typeof cases, Outcome>;
 
@@ -101,30 +118,23 @@ describe.runIf(groovy)('the Android build script', () => {
     outcome = configureAll(cases);
   }, 120_000);
 
-  test('takes the application id and the version from the synced project', () => {
+  test("takes the application id from the synced project, and package.json's version", () => {
     expect(outcome.app.configure).toBeUndefined();
     expect(outcome.app.set).toMatchObject({
       // The Java package stays the project's own whatever the application id.
       'android.namespace': 'com.davov.zuzovivod',
       'android.defaultConfig.applicationId': packageId,
-      'android.defaultConfig.versionCode': 10000,
-      'android.defaultConfig.versionName': '1.0.0',
+      'android.defaultConfig.versionCode': version.code,
+      'android.defaultConfig.versionName': version.name,
       'android.buildTypes.release.minifyEnabled': true,
       'android.buildTypes.release.shrinkResources': true,
       'tasks.preReleaseBuild.dependsOn': 'checkReleaseSigning',
     });
-    expect(outcome.synced.set).toMatchObject({
-      'android.defaultConfig.applicationId': 'org.example.ivod',
-      'android.defaultConfig.versionCode': 10203,
-      'android.defaultConfig.versionName': '1.2.3',
-    });
+    expect(outcome.synced.set).toMatchObject({ 'android.defaultConfig.applicationId': 'org.example.ivod' });
   });
 
-  test.each([
-    ['no synced project', 'unsynced' as const, 'Run `npm run build && npx cap sync android` in the project root'],
-    ['a synced project without a version', 'noVersion' as const, 'The synced app has no version'],
-  ])('stops on %s, saying what to run', (_, name, message) => {
-    expect(outcome[name].configure).toContain(message);
+  test('stops on no synced project, saying what to run', () => {
+    expect(outcome.unsynced.configure).toContain('Run `npm run build && npx cap sync android` in the project root');
   });
 
   test('configures a debug build with no keystore, and stops a release build naming every setting', () => {
@@ -152,7 +162,6 @@ describe.runIf(groovy)('the Android build script', () => {
     expect(set).toMatchObject({
       'android.dependenciesInfo.includeInApk': false,
       'android.dependenciesInfo.includeInBundle': true,
-      'android.buildTypes.release.vcsInfo.include': true,
       'tasks.mergeReleaseArtProfile.enabled': false,
       'tasks.compileReleaseArtProfile.enabled': false,
       'tasks.expandReleaseArtProfileWildcards.enabled': false,
@@ -170,6 +179,27 @@ describe.runIf(groovy)('the Android build script', () => {
       'kotlin/**',
       'DebugProbesKt.bin',
     ]);
+  });
+
+  // AGP's ExtractVersionControlInfoTask reads <Gradle root>/.git/HEAD. Where there is none it writes
+  // a stamp of the error when the setting is left at its default (release builds), and throws when
+  // the setting is true (tools/base, build-system/gradle-core/.../internal/tasks/).
+  test("builds unsigned from what F-Droid's build leaves of the script, which asks for no key", (context) => {
+    if (!fdroidCleaned) {
+      return context.skip(`skipped: fdroidserver's Python modules are not here; ${FDROID_INSTALL}`);
+    }
+    // It took out the signing block and the line that names it.
+    const cleaned = readFileSync(join(fdroidCleaned, 'app/build.gradle'), 'utf8');
+    expect(cleaned).not.toMatch(/signingConfigs \{|signingConfig signingConfigs/);
+    expect(outcome.fdroid.configure).toBeUndefined();
+    expect(outcome.fdroid.release).toBe('ok');
+    expect(outcome.fdroid.set['android.buildTypes.release.signingConfig']).toBeNull();
+  });
+
+  test('asks for no version control stamp while the Gradle root holds no .git', () => {
+    expect(existsSync(join(root, 'android/.git'))).toBe(false);
+    const asked = Object.entries(outcome.app.set).filter(([key, value]) => key.endsWith('.vcsInfo.include') && value);
+    expect(asked).toEqual([]);
   });
 
   test('signs from the environment, which wins over keystore.properties', () => {

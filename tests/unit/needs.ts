@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { test } from 'vitest';
 
 /**
@@ -15,3 +16,17 @@ export function runsHere(program: string, install: string, args = ['--version'])
 
 /** For the tests of the Android build script's Gradle side. */
 export const GROOVY_INSTALL = 'install Groovy to run them (Debian: `apt-get install -y groovy`)';
+
+/** For the tests of the F-Droid recipe. */
+export const FDROID_INSTALL = 'install fdroidserver to run them (Debian: `apt-get install -y fdroidserver`)';
+
+/** The Python that runs `fdroid`, which imports its modules, from the launcher's first line; null without one. */
+export function fdroidPython(): string | null {
+  const found = spawnSync('sh', ['-c', 'command -v fdroid'], { encoding: 'utf8' });
+  const launcher = found.stdout.trim();
+  if (found.status !== 0 || !launcher) return null;
+  const words = /^#!(.*)/.exec(readFileSync(launcher, 'utf8').split('\n', 1)[0]!)?.[1]?.trim().split(/\s+/) ?? [];
+  const python = words[0]?.endsWith('/env') ? words[1] : words[0];
+  if (!python) return null;
+  return spawnSync(python, ['-c', 'import fdroidserver.common'], { stdio: 'ignore' }).status === 0 ? python : null;
+}

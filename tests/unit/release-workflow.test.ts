@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
+import { androidVersion } from '../../build-settings';
 import * as compare from '../../tools/release-compare.ts';
 import * as notes from '../../tools/release-notes.ts';
 import * as tag from '../../tools/release-tag.ts';
@@ -179,10 +180,28 @@ function collect(run: (io: { print: (l: string) => void; printError: (l: string)
   return { code, printed, errors };
 }
 
-/** A project folder with this package.json version and, optionally, the store notes of a version code. */
-function project(version: string, changelogFor?: number): string {
+function asBuilt(version: string): string {
+  try {
+    const { code, name } = androidVersion(version);
+    return `${code} "${name}"`;
+  } catch {
+    return `1 "${version}"`;
+  }
+}
+
+/**
+ * A project folder with this package.json version, its build script with `built` (by default the
+ * version as Android's, as `npm version` writes it) and, optionally, the store notes of a version code.
+ */
+function project(version: string, changelogFor?: number, built = asBuilt(version)): string {
   const dir = mkdtempSync(join(tmpdir(), 'release-'));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'zuzov-ivod', version }));
+  const [code, name] = built.split(' ');
+  mkdirSync(join(dir, 'android/app'), { recursive: true });
+  writeFileSync(
+    join(dir, 'android/app/build.gradle'),
+    `android {\n    defaultConfig {\n        versionCode ${code}\n        versionName ${name}\n    }\n}\n`,
+  );
   if (changelogFor !== undefined) {
     mkdirSync(join(dir, tag.CHANGELOGS), { recursive: true });
     writeFileSync(join(dir, tag.CHANGELOGS, `${changelogFor}.txt`), 'What is new.\n');
@@ -228,6 +247,17 @@ describe('the tag check', () => {
     ]);
     expect(check(['v1.2.3'], project('1.2.3', 10202)).errors).toEqual([
       'release-tag: version code 10203 has no notes for the store: write fastlane/metadata/android/en-US/changelogs/10203.txt',
+    ]);
+  });
+
+  test("stops on a build script whose version is not package.json's, or that has none", () => {
+    expect(check(['v1.2.3'], project('1.2.3', 10203, '10202 "1.2.3"')).errors).toEqual([
+      "release-tag: android/app/build.gradle has version 1.2.3, version code 10202, not package.json's 1.2.3, " +
+        'version code 10203: raise the version with `npm version`, which writes both',
+    ]);
+    expect(check(['v1.2.3'], project('1.2.3', 10203, '10203 "1.2.2"')).code).toBe(1);
+    expect(check(['v1.2.3'], project('1.2.3', 10203, 'syncedVersion.code "1.2.3"')).errors).toEqual([
+      'release-tag: android/app/build.gradle has no line versionCode N, where it needs one',
     ]);
   });
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { BuildSettingError, androidVersion } from '../../build-settings';
-import config from '../../capacitor.config';
+import { BUILD_SCRIPT, FDROID_RECIPE, gradleVersion, recipeVersion } from '../../tools/android-version.ts';
 import { expectError } from './errors';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -48,15 +48,16 @@ describe('the version', () => {
     );
   });
 
-  test("the synced project carries package.json's version, and Gradle reads it from there", () => {
+  test("the build script and the F-Droid recipe carry package.json's version", () => {
     const expected = androidVersion(pkg.version);
-    expect(config.appVersion).toEqual(expected);
-    const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as typeof config;
-    expect(synced.appVersion).toEqual(expected);
-    const gradle = read('android/app/build.gradle');
-    expect(gradle).toMatch(/versionCode syncedVersion\.code\b/);
-    expect(gradle).toMatch(/versionName syncedVersion\.name\b/);
-    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
+    expect(gradleVersion(read(BUILD_SCRIPT))).toEqual(expected);
+    expect(recipeVersion(read(FDROID_RECIPE))).toEqual([
+      expected.name,
+      String(expected.code),
+      `v${expected.name}`,
+      expected.name,
+      String(expected.code),
+    ]);
   });
 });
 

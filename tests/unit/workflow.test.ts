@@ -83,11 +83,12 @@ describe('the hosted workflow', () => {
   test("runs the project's tests as .ci/run does, keeps their report, and builds nothing until they pass", () => {
     const steps = tests!.steps;
     expect(tests!.needs).toBeUndefined();
-    expect(steps.map((s) => s.run).filter(Boolean)).toEqual([
-      'sudo apt-get update -qq && sudo apt-get install -y -qq groovy aapt android-framework-res zipalign apksigner',
-      'npm ci',
-      'npm test',
-    ]);
+    const runs = steps.map((s) => s.run).filter(Boolean);
+    expect(runs.slice(1)).toEqual(['npm ci', 'npm test']);
+    // The Debian packages .ci/run installs, but for Chromium: the browser tests take the runner's Chrome.
+    const packages = (line: string) => /apt-get install -y -qq ([^>\n]*)/.exec(line)?.[1]?.trim().split(/\s+/);
+    expect(runs[0]).toMatch(/^sudo apt-get update -qq && sudo apt-get install -y -qq /);
+    expect(packages(runs[0]!)).toEqual(packages(read('.ci/run'))!.filter((name) => name !== 'chromium'));
     const report = steps.find(usesOf('actions/upload-artifact'));
     expect(report).toMatchObject({ if: '${{ !cancelled() }}', with: { name: 'playwright-report' } });
     expect(String(report?.with?.path)).toContain('test-results/');
