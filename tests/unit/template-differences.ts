@@ -1,7 +1,7 @@
 // Every way android/ departs from the project that `npx cap add android` writes for this app: the
 // installed Capacitor CLI's template (assets/android-template.tar.gz) with the app's id and name put
 // in. Each with why, and where what it does was read. template.test.ts holds the tree to this list;
-// the README's Android section shows it (differencesTable).
+// docs/template-differences.md shows it (differencesPage; run this file to print it).
 import { fileURLToPath } from 'node:url';
 import { projectAndroidVersion } from '../../build-settings.ts';
 
@@ -689,3 +689,19 @@ export function differencesTable(): string {
     rows.push(`| \`${path}\` | | written by \`npx cap sync\` | The plugins' Gradle wiring. | ${SYNCED_READ} |`);
   return rows.join('\n');
 }
+
+/** The docs page of the list: `node tests/unit/template-differences.ts > docs/template-differences.md`. */
+export function differencesPage(): string {
+  return [
+    "# Differences from Capacitor's template",
+    '',
+    'Every line of `android/` that differs from what `npx cap add android` writes for this app, with why',
+    'and where what it does was read. `tests/unit/template-differences.ts` holds the list and prints this',
+    'page; `tests/unit/template.test.ts` holds the tree to it. Blocks longer than four lines show their first four.',
+    '',
+    differencesTable(),
+    '',
+  ].join('\n');
+}
+
+if (import.meta.filename === process.argv[1]) process.stdout.write(differencesPage());

@@ -7,7 +7,14 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../build-settings';
 import { APP_NAME } from '../../src/app-facts';
-import { LINE_CHANGES, type LineChange, SYNCED, WHOLE_FILES, type WholeFile } from './template-differences';
+import {
+  LINE_CHANGES,
+  type LineChange,
+  SYNCED,
+  WHOLE_FILES,
+  type WholeFile,
+  differencesPage,
+} from './template-differences';
 
 const root = new URL('../../', import.meta.url);
 
@@ -203,6 +210,11 @@ function committed(): Map<string, Buffer> {
 describe('the Android project', () => {
   test('differs from what `npx cap add android` writes only by the listed differences, each of which is there', () => {
     expect(unlistedDifferences(template, committed(), LINE_CHANGES, WHOLE_FILES, SYNCED)).toEqual([]);
+  });
+
+  test('is shown as it is in the docs', () => {
+    const page = readFileSync(new URL('../../docs/template-differences.md', import.meta.url), 'utf8');
+    expect(page, 'run: node tests/unit/template-differences.ts > docs/template-differences.md').toBe(differencesPage());
   });
 
   test('gives each difference its place in the template, a reason and a source', () => {
