@@ -438,7 +438,7 @@ describe('the hosted workflow', () => {
 
   test('the release leg runs the very steps of the debug legs, but for the API 37 one', () => {
     const tools = named(deviceDebug, 'Put the newest command-line tools first');
-    const same = (j: Job, build: string) =>
+    const same = (j: Job, build: string): unknown =>
       JSON.parse(
         JSON.stringify(j.steps.filter((s) => s !== tools)).replace(
           new RegExp(`(empty-apps?)-${build}`, 'g'),
