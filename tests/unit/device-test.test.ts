@@ -32,6 +32,7 @@ import {
   DEFAULT_BASELINE_ID,
   HELP,
   MAIN_ACTIVITY,
+  NATIVE_FLOOR_ID,
   SYNCED_CONFIG,
   main,
   runDeviceTest,
@@ -243,11 +244,12 @@ interface RunOptions {
   /** Answers a command in place of the fake device, given the device's own answer. */
   change?: (args: string[], answer: () => string) => string;
   baseline?: { apk: string; appId: string; build?: 'debug' | 'release' };
+  floor?: { apk: string; build?: 'debug' | 'release' };
   /** How long the device takes to answer each call: a slow one. */
   callMs?: number;
 }
 
-async function run(device?: FakeOptions, { change, baseline, callMs = 0 }: RunOptions = {}) {
+async function run(device?: FakeOptions, { change, baseline, floor, callMs = 0 }: RunOptions = {}) {
   const fake = fakeDevice(device);
   const { commands } = fake;
   const clock = fakeClock();
@@ -267,6 +269,7 @@ async function run(device?: FakeOptions, { change, baseline, callMs = 0 }: RunOp
   const result = await runDeviceTest({
     adb,
     ...(baseline ? { baseline } : {}),
+    ...(floor ? { floor } : {}),
     apk: 'app-debug.apk',
     apkBytes: 3_456_789,
     appId: APP,
@@ -608,17 +611,127 @@ describe('the device test', () => {
     expect(result.passed).toBe(11);
   });
 
-  test('compares the cold start with an empty app, where one is given', async () => {
-    const { summary: withBaseline, commands } = await run(undefined, {
-      change: (args, answer) =>
-        args[1]?.startsWith('am start -W -n com.example.app/')
-          ? answer().replace('TotalTime: 812', 'TotalTime: 406')
-          : answer(),
-      baseline: { apk: 'empty.apk', appId: 'com.example.app' },
+  describe('against the empty apps', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'empty-apps-'));
+    const [empty, floor] = ['empty.apk', 'native-floor.apk'].map((name) => join(dir, name));
+    for (const apk of [empty!, floor!]) writeFileSync(apk, 'x');
+    const EMPTY_START = 'shell am start -W -n com.example.app/.MainActivity';
+    const FLOOR_START = `shell am start -W -n ${NATIVE_FLOOR_ID}/.MainActivity`;
+    /** The device as it answers, but the empty apps start in 406 and 203 ms, unless `fault` answers first. */
+    const faster =
+      (fault?: (args: string[]) => string | undefined) =>
+      (args: string[], answer: () => string): string => {
+        const faulty = fault?.(args);
+        if (faulty !== undefined) return faulty;
+        const command = args.join(' ');
+        if (command === EMPTY_START) return answer().replace('TotalTime: 812', 'TotalTime: 406');
+        if (command === FLOOR_START) return answer().replace('TotalTime: 812', 'TotalTime: 203');
+        return answer();
+      };
+
+    test('installs each, starts each five times cold as the app was, and puts all three and both ratios in the summary', async () => {
+      const { summary, commands, failed } = await run(undefined, {
+        change: faster(),
+        baseline: { apk: empty!, appId: 'com.example.app', build: 'release' },
+        floor: { apk: floor!, build: 'release' },
+      });
+      expect(summary).toBe(
+        'device test: cold start 812 ms: the empty Capacitor app 406 ms (2.00x), an empty native activity 203 ms ' +
+          `(4.00x), as release builds, ${SUMMARY_TAIL}`,
+      );
+      expect(failed).toBe(0);
+      for (const [apk, start, id] of [
+        [empty!, EMPTY_START, 'com.example.app'],
+        [floor!, FLOOR_START, NATIVE_FLOOR_ID],
+      ] as const) {
+        // Installed once, then each launch after a force-stop, so that each is cold.
+        expect(commands.filter((c) => c === `install -r ${apk}`)).toHaveLength(1);
+        const launches = commands.flatMap((c, i) => (c === start ? [i] : []));
+        expect(launches).toHaveLength(5);
+        for (const at of launches) expect(commands[at - 1]).toBe(`shell am force-stop ${id}`);
+        expect(commands.indexOf(`install -r ${apk}`)).toBeLessThan(launches[0]!);
+      }
     });
-    expect(withBaseline).toMatch(/^device test: cold start 812 ms \(the empty app's debug build 406 ms, 2\.00x\), /);
-    expect(commands).toContain('install -r empty.apk');
-    expect(commands.filter((c) => c === 'shell am start -W -n com.example.app/.MainActivity')).toHaveLength(5);
+
+    // What goes wrong with the empty native activity, what its place in the summary says, and the
+    // note with the device's own words.
+    test.each<[string, string, (args: string[]) => string | undefined, string, RegExp]>([
+      [
+        'its APK is not there (its build failed)',
+        join(dir, 'none.apk'),
+        () => undefined,
+        'no APK',
+        /^note an empty native activity is left out: no APK at .*none\.apk$/,
+      ],
+      [
+        'its install fails',
+        floor!,
+        (args) => {
+          if (args.join(' ') === `install -r ${floor!}`)
+            throw new AdbError(`adb ${args.join(' ')} failed: Failure [INSTALL_FAILED_OLDER_SDK]`);
+          return undefined;
+        },
+        'not installed',
+        /^note an empty native activity could not be installed: adb install -r .*native-floor\.apk failed: Failure \[INSTALL_FAILED_OLDER_SDK\]$/,
+      ],
+      [
+        'a start times out',
+        floor!,
+        (args) => {
+          if (args.join(' ') === FLOOR_START) throw new AdbError(`adb ${args.join(' ')} did not finish within 60 s`);
+          return undefined;
+        },
+        'did not start',
+        /^note an empty native activity did not start: adb shell am start -W -n com\.example\.nativefloor\/\.MainActivity did not finish within 60 s$/,
+      ],
+      [
+        'a launch ends with no time (the class is not there)',
+        floor!,
+        (args) =>
+          args.join(' ') === FLOOR_START
+            ? `Starting: Intent { cmp=${NATIVE_FLOOR_ID}/.MainActivity }\nError type 3\nError: Activity class {${NATIVE_FLOOR_ID}/${NATIVE_FLOOR_ID}.MainActivity} does not exist.\n`
+            : undefined,
+        'did not start',
+        /^note an empty native activity did not start: Starting: Intent .* \| Error type 3 \| Error: Activity class .* does not exist\.$/,
+      ],
+    ])('when %s, the summary says so and the run does not fail', async (_, apk, fault, why, note) => {
+      const { summary, lines, failed, failures } = await run(undefined, {
+        change: faster(fault),
+        baseline: { apk: empty!, appId: 'com.example.app' },
+        floor: { apk },
+      });
+      expect(summary).toBe(
+        `device test: cold start 812 ms: the empty Capacitor app 406 ms (2.00x), an empty native activity ? (${why}), ` +
+          `as debug builds, ${SUMMARY_TAIL}`,
+      );
+      expect([failed, failures]).toEqual([0, []]);
+      expect(lines).toContainEqual(expect.stringMatching(note));
+    });
+
+    test('the empty Capacitor app failing to install leaves the native floor measured', async () => {
+      const { summary, lines } = await run(undefined, {
+        change: faster((args) => {
+          if (args[0] === 'install' && args[2] === empty)
+            throw new AdbError(`adb ${args.join(' ')} failed: Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]`);
+          return undefined;
+        }),
+        baseline: { apk: empty!, appId: 'com.example.app' },
+        floor: { apk: floor! },
+      });
+      expect(summary).toMatch(
+        /^device test: cold start 812 ms: the empty Capacitor app \? \(not installed\), an empty native activity 203 ms \(4\.00x\), as debug builds, /,
+      );
+      expect(lines).toContainEqual(expect.stringMatching(/^note the empty Capacitor app could not be installed: /));
+    });
+
+    test('nothing is compared where the app itself did not start', async () => {
+      const { summary, commands } = await run(
+        { starts: false },
+        { baseline: { apk: empty!, appId: 'com.example.app' }, floor: { apk: floor! } },
+      );
+      expect(summary).toMatch(/^device test: cold start \?, APK /);
+      expect(commands.filter((c) => c.startsWith('install'))).toEqual(['install -r app-debug.apk']);
+    });
   });
 });
 
@@ -1009,32 +1122,32 @@ describe('the command line', () => {
     expect(HELP).toMatch(/--baseline-build debug\|release\n.*\n\s+\(default debug\)/);
   });
 
-  test("names the empty app's build in the summary line", async () => {
-    const { apk } = apkFile();
+  test("names the empty apps' build in the summary line, and a native floor that was not built is a note, not a failure", async () => {
+    const { dir, apk } = apkFile();
     const empty = apkFile().apk;
+    const floor = join(dir, 'native-floor.apk');
+    writeFileSync(floor, 'z');
     const faster = (args: string[], answer: () => string) =>
       args[1]?.startsWith(`am start -W -n ${DEFAULT_BASELINE_ID}/`)
         ? answer().replace('TotalTime: 812', 'TotalTime: 406')
-        : answer();
-    for (const build of ['release', 'debug']) {
+        : args[1]?.startsWith(`am start -W -n ${NATIVE_FLOOR_ID}/`)
+          ? answer().replace('TotalTime: 812', 'TotalTime: 290')
+          : answer();
+    const cases: [string[], number, string][] = [
+      [['--baseline-build', 'release', '--floor-apk', floor], 0, 'an empty native activity 290 ms (2.80x), as release'],
+      [['--floor-apk', floor], 0, 'an empty native activity 290 ms (2.80x), as debug'],
+      [['--floor-apk', join(dir, 'not-built.apk')], 0, 'an empty native activity ? (no APK), as debug'],
+    ];
+    for (const [args, exitCode, figure] of cases) {
       const { code, printed } = await mainOn(
-        [
-          '--apk',
-          apk,
-          '--app-id',
-          APP,
-          '--baseline-apk',
-          empty,
-          ...(build === 'debug' ? [] : ['--baseline-build', build]),
-        ],
+        ['--apk', apk, '--app-id', APP, '--baseline-apk', empty, ...args],
         {},
         faster,
       );
-      expect(code).toBe(0);
-      expect(printed.at(-1)).toMatch(
-        new RegExp(
-          `^device test: cold start 812 ms \\(the empty app's ${build} build 406 ms, 2\\.00x\\), APK 1234 bytes`,
-        ),
+      expect(code).toBe(exitCode);
+      expect(printed.at(-1)).toBe(
+        `device test: cold start 812 ms: the empty Capacitor app 406 ms (2.00x), ${figure} builds, ` +
+          SUMMARY_TAIL.replace('3456789', '1234'),
       );
     }
   });
@@ -1074,7 +1187,7 @@ describe('the command line', () => {
       },
       1,
       ['logcat.txt', 'output.txt', 'window.xml', ...PICTURES],
-      /^device test: cold start 812 ms \(.*, 11 checks passed, 1 failed$/,
+      /^device test: cold start 812 ms: the empty Capacitor app .*, 11 checks passed, 1 failed$/,
     ],
     [
       "the empty app's install fails",
@@ -1085,7 +1198,7 @@ describe('the command line', () => {
       },
       0,
       ['logcat.txt', 'output.txt', 'window.xml', ...PICTURES],
-      /^device test: cold start 812 ms, APK 1234 bytes, /,
+      /^device test: cold start 812 ms: the empty Capacitor app \? \(not installed\), as debug builds, APK 1234 bytes, /,
     ],
   ])('leaves what it saw in --out when %s', async (_, fault, exitCode, left, last) => {
     const { dir, apk } = apkFile();
@@ -1117,7 +1230,7 @@ describe('the command line', () => {
     if (_ === "the empty app's install fails") {
       expect(output).toContainEqual(
         expect.stringMatching(
-          /^note the empty app could not be installed and started: adb install -r .*empty\.apk failed: Failure \[INSTALL_FAILED_INVALID_APK\]$/,
+          /^note the empty Capacitor app could not be installed: adb install -r .*empty\.apk failed: Failure \[INSTALL_FAILED_INVALID_APK\]$/,
         ),
       );
     }

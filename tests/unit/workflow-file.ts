@@ -10,6 +10,7 @@ export interface Step {
   uses?: string;
   run?: string;
   if?: string;
+  'continue-on-error'?: boolean;
   env?: Record<string, string>;
   'working-directory'?: string;
   with?: Record<string, unknown>;
@@ -17,6 +18,7 @@ export interface Step {
 
 export interface Job {
   needs?: string | string[];
+  if?: string;
   permissions?: Record<string, string>;
   environment?: string;
   env?: Record<string, string>;

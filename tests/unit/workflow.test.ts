@@ -1,7 +1,8 @@
-// The hosted workflow: when it runs, what each job builds and tests, the actions it takes and at which
-// versions, and the checks in npm run check that hold every step to its action's own inputs.
+// The hosted workflow: when it runs, what each job builds and tests, which jobs wait for which, the
+// actions it takes and at which versions, and the checks in npm run check that hold every step to
+// its action's own inputs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,73 +17,107 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
 const actionsDir = join(root, 'tests/fixtures/actions');
 
-const asData = (value: Value) =>
+/** What an expression reads: nested objects of values, as the runner's contexts hold them. */
+type Contexts = { [name: string]: Value | Contexts };
+
+const asData = (value: Value | Contexts): data.ExpressionData =>
   typeof value === 'number'
     ? new data.NumberData(value)
     : typeof value === 'boolean'
       ? new data.BooleanData(value)
-      : new data.StringData(value);
+      : typeof value === 'string'
+        ? new data.StringData(value)
+        : new data.Dictionary(...Object.entries(value).map(([key, v]) => ({ key, value: asData(v) })));
 
-/** A text with `${{ }}` expressions in it, as the runner makes it for one leg of the matrix. */
-function expand(text: string, matrix: Record<string, Value>, steps: Record<string, string> = {}): string {
-  const contexts = new data.Dictionary(
-    {
-      key: 'matrix',
-      value: new data.Dictionary(...Object.entries(matrix).map(([key, v]) => ({ key, value: asData(v) }))),
-    },
-    {
-      key: 'steps',
-      value: new data.Dictionary(
-        ...Object.entries(steps).map(([key, outcome]) => ({
-          key,
-          value: new data.Dictionary({ key: 'outcome', value: new data.StringData(outcome) }),
-        })),
-      ),
-    },
-  );
-  return text.replace(/\$\{\{(.*?)\}\}/g, (_, expression: string) => {
-    const parsed = new Parser(new Lexer(expression.trim()).lex().tokens, ['matrix', 'steps'], []).parse();
-    return new Evaluator(parsed, contexts).evaluate().coerceString();
-  });
+// The job status functions, as the runner answers them in a run that was not cancelled.
+const STATUS = [
+  { name: 'always', minArgs: 0, maxArgs: 0, call: () => new data.BooleanData(true) },
+  { name: 'cancelled', minArgs: 0, maxArgs: 0, call: () => new data.BooleanData(false) },
+];
+
+/** One expression, as the runner evaluates it with these contexts. */
+function evaluate(expression: string, contexts: Contexts): data.ExpressionData {
+  const parsed = new Parser(new Lexer(expression.trim()).lex().tokens, Object.keys(contexts), STATUS).parse();
+  return new Evaluator(parsed, asData(contexts) as data.Dictionary, new Map(STATUS.map((f) => [f.name, f]))).evaluate();
 }
+
+/** A text with `${{ }}` expressions in it, as the runner makes it. */
+const expand = (text: string, contexts: Contexts): string =>
+  text.replace(/\$\{\{(.*?)\}\}/g, (_, expression: string) => evaluate(expression, contexts).coerceString());
+
+/** A job's or step's `if`, which may be written with or without `${{ }}`. */
+const runs = (condition: string | undefined, contexts: Contexts): boolean =>
+  condition === undefined || evaluate(condition.replace(/^\$\{\{(.*)\}\}$/s, '$1'), contexts).coerceString() === 'true';
+
+const needsOf = (job: Job) => [job.needs ?? []].flat();
 
 describe('the hosted workflow', () => {
   const source = read('.github/workflows/android.yml');
+  const JOBS = [
+    'test',
+    'build-debug',
+    'build-release',
+    'empty-apps-debug',
+    'empty-apps-release',
+    'device-test-debug',
+    'device-test-release',
+    'summary',
+  ];
 
   test('is a valid workflow', async () => {
-    expect(await validJobs('android.yml', source)).toEqual(['test', 'build', 'device-test']);
+    expect(await validJobs('android.yml', source)).toEqual(JOBS);
   });
 
   const workflow = parseYaml(source) as {
     on: Record<string, unknown>;
-    concurrency: unknown;
+    concurrency: { group: string; 'cancel-in-progress': boolean };
     permissions: unknown;
     jobs: Record<string, Job>;
   };
-  const { test: tests, build, 'device-test': device } = workflow.jobs;
-  const jobs = [tests!, build!, device!];
-  const index = (job: Job, match: (step: Step) => boolean) => job.steps.findIndex(match);
+  const job = (id: string) => workflow.jobs[id]!;
+  const jobs = Object.values(workflow.jobs);
+  const tests = job('test');
+  const builds = ['build-debug', 'build-release'].map(job);
+  const empties = ['empty-apps-debug', 'empty-apps-release'].map(job);
+  const [buildDebug, buildRelease] = builds as [Job, Job];
+  const [emptyDebug, emptyRelease] = empties as [Job, Job];
+  const devices = ['device-test-debug', 'device-test-release'].map(job);
+  const [deviceDebug, deviceRelease] = devices as [Job, Job];
+  const index = (j: Job, match: (step: Step) => boolean) => j.steps.findIndex(match);
+  const named = (j: Job, name: string) => j.steps.find((s) => s.name === name);
 
-  test('runs on pushes to main, on pull requests and weekly, one run a branch, reading the repository only, for a bounded time', () => {
+  test('runs on pushes to main, on pull requests and weekly, reading the repository only, for a bounded time', () => {
     expect(workflow.on).toEqual({ push: { branches: ['main'] }, pull_request: null, schedule: [expect.anything()] });
     // Once a week: a minute and an hour on one day of the week.
     expect((workflow.on.schedule as { cron: string }[])[0]!.cron).toMatch(/^\d{1,2} \d{1,2} \* \* [0-6]$/);
-    // The group names the branch (or the pull request), so another branch's run is never cancelled.
-    expect(workflow.concurrency).toEqual({
-      group: '${{ github.workflow }}-${{ github.ref }}',
-      'cancel-in-progress': true,
-    });
     expect(workflow.permissions).toEqual({ contents: 'read' });
-    for (const job of jobs) {
-      expect(job.permissions).toBeUndefined();
-      expect(job['timeout-minutes']).toBeGreaterThan(0);
-      expect(job['timeout-minutes']).toBeLessThanOrEqual(60);
+    for (const j of jobs) {
+      expect(j.permissions).toBeUndefined();
+      expect(j['timeout-minutes']).toBeGreaterThan(0);
+      expect(j['timeout-minutes']).toBeLessThanOrEqual(60);
     }
   });
 
+  test('cancels an older run of the same branch and event only: a push to main leaves the weekly run on main going', () => {
+    expect(workflow.concurrency['cancel-in-progress']).toBe(true);
+    const group = (event_name: string, ref: string) =>
+      expand(workflow.concurrency.group, { github: { workflow: 'Android', event_name, ref } });
+    expect(group('push', 'refs/heads/main')).toBe(group('push', 'refs/heads/main'));
+    expect(group('push', 'refs/heads/main')).not.toBe(group('schedule', 'refs/heads/main'));
+    expect(group('pull_request', 'refs/pull/7/merge')).not.toBe(group('pull_request', 'refs/pull/8/merge'));
+    expect(group('push', 'refs/heads/main')).not.toBe(group('pull_request', 'refs/heads/main'));
+  });
+
+  test('leaves no token in any checkout: every checkout is told not to keep it', () => {
+    const checkouts = jobs.flatMap((j) => j.steps.filter(usesOf('actions/checkout')));
+    expect(checkouts).toHaveLength(source.match(/uses: actions\/checkout@/g)!.length);
+    expect(checkouts.length).toBe(jobs.length - 1);
+    for (const checkout of checkouts) expect(checkout.with).toEqual({ 'persist-credentials': false });
+  });
+
   test("runs the project's tests as .ci/run does, keeps their report, and builds nothing until they pass", () => {
-    const steps = tests!.steps;
-    expect(tests!.needs).toBeUndefined();
+    const steps = tests.steps;
+    expect(tests.needs).toBeUndefined();
     const runs = steps.map((s) => s.run).filter(Boolean);
     expect(runs.slice(1)).toEqual(['npm ci', 'npm test']);
     // The Debian packages .ci/run installs, but for Chromium: the browser tests take the runner's Chrome.
@@ -92,72 +127,214 @@ describe('the hosted workflow', () => {
     const report = steps.find(usesOf('actions/upload-artifact'));
     expect(report).toMatchObject({ if: '${{ !cancelled() }}', with: { name: 'playwright-report' } });
     expect(String(report?.with?.path)).toContain('test-results/');
-    expect(build!.needs).toBe('test');
+    for (const j of [...builds, ...empties]) expect(j.needs).toBe('test');
     expect(read('.ci/run')).toMatch(/\nnpm test\n$/);
   });
 
-  test("checks each Gradle wrapper, the empty app's too, before it runs, caches Gradle, and lints the app module", () => {
-    const steps = build!.steps;
-    const validations = steps.flatMap((s, i) => (usesOf('gradle/actions/wrapper-validation')(s) ? [i] : []));
-    const cache = index(build!, (s) => usesOf('actions/setup-java')(s) && s.with?.cache === 'gradle');
-    const firstGradle = index(build!, (s) => /android:build|gradlew/.test(s.run ?? ''));
-    expect(validations).toHaveLength(2);
-    expect(validations[0]).toBeLessThan(firstGradle);
-    expect(cache).toBeGreaterThanOrEqual(0);
-    expect(cache).toBeLessThan(firstGradle);
+  describe('which jobs wait for which', () => {
+    /** Every job that `id` waits for, directly or through another. */
+    const before = (id: string): string[] => {
+      const direct = needsOf(job(id));
+      return [...new Set([...direct, ...direct.flatMap(before)])].sort();
+    };
+
+    test('no debug leg waits for a release build, and the release leg for no debug build', () => {
+      expect(before('device-test-debug')).toEqual(['build-debug', 'empty-apps-debug', 'test']);
+      expect(before('device-test-release')).toEqual(['build-release', 'empty-apps-release', 'test']);
+      // Each build waits for the tests alone.
+      for (const id of ['build-debug', 'build-release', 'empty-apps-debug', 'empty-apps-release']) {
+        expect(before(id)).toEqual(['test']);
+      }
+    });
+
+    // [the app's build, the empty apps' build, whether the leg runs, what it is given to compare with]
+    test.each<[string, string, boolean, string]>([
+      ['success', 'success', true, '--baseline-apk apk/empty-app-BUILD.apk --baseline-id com.example.app'],
+      ['success', 'failure', true, ''],
+      ['failure', 'success', false, '--baseline-apk apk/empty-app-BUILD.apk --baseline-id com.example.app'],
+      ['skipped', 'skipped', false, ''],
+    ])(
+      "a leg with its app's build in %s and the empty apps' in %s: runs %s, comparing with %j",
+      (app, empty, legRuns, compare) => {
+        for (const [device, build] of [
+          [deviceDebug, 'debug'],
+          [deviceRelease, 'release'],
+        ] as const) {
+          const needs = { [`build-${build}`]: { result: app }, [`empty-apps-${build}`]: { result: empty } };
+          expect(runs(device.if, { needs })).toBe(legRuns);
+          const downloads = device.steps.filter(usesOf('actions/download-artifact'));
+          expect(downloads.map((s) => runs(s.if, { needs }))).toEqual([true, empty === 'success', empty === 'success']);
+          const emulator = device.steps.find(usesOf('reactivecircus/android-emulator-runner'))!;
+          expect(expand(emulator.env!.BASELINE!, { needs })).toBe(compare.replaceAll('BUILD', build));
+        }
+      },
+    );
+  });
+
+  test("checks each Gradle wrapper before it runs, the empty app's too, and the native floor brings none of its own", () => {
+    const firstGradle = (j: Job) => index(j, (s) => /android:build|gradlew/.test(s.run ?? ''));
+    const validations = (j: Job) =>
+      j.steps.flatMap((s, i) => (usesOf('gradle/actions/wrapper-validation')(s) ? [i] : []));
+    for (const j of builds) {
+      expect(validations(j)).toHaveLength(1);
+      expect(validations(j)[0]).toBeLessThan(firstGradle(j));
+      expect(j.steps[validations(j)[0]!]!.with).toBeUndefined();
+    }
     // The empty app is made in the workspace, where the validation looks, and its wrapper counted
-    // (the app's and its own) before its build runs it.
-    const make = index(build!, (s) => s.name === 'Make the empty Capacitor app');
-    const emptyBuild = index(build!, (s) => s['working-directory'] === 'empty-app/android');
-    expect(steps[make]!.run).toContain('mkdir -p empty-app/www');
-    expect(steps[make]!.run).not.toContain('RUNNER_TEMP');
-    expect(validations[1]).toBeGreaterThan(make);
-    expect(validations[1]).toBeLessThan(emptyBuild);
-    expect(steps[validations[1]!]!.with).toEqual({ 'min-wrapper-count': 2 });
-    const lint = index(build!, (s) => s.run === './gradlew :app:lintDebug');
-    expect(lint).toBeGreaterThan(firstGradle);
-    const report = steps.find((s) => String(s.with?.path).includes('reports/lint-results-debug'));
+    // (the app's and its own) before any Gradle runs.
+    for (const j of empties) {
+      const make = index(j, (s) => s.name === 'Make the empty Capacitor app');
+      expect(j.steps[make]!.run).toContain('mkdir -p empty-app/www');
+      expect(j.steps[make]!.run).not.toContain('RUNNER_TEMP');
+      expect(validations(j)).toHaveLength(1);
+      expect(validations(j)[0]).toBeGreaterThan(make);
+      expect(validations(j)[0]).toBeLessThan(firstGradle(j));
+      expect(j.steps[validations(j)[0]!]!.with).toEqual({ 'min-wrapper-count': 2 });
+    }
+    // So the two are the app's and the empty app's: the repository holds one wrapper, the app's.
+    const skip = new Set(['node_modules', '.git', 'dist', 'build', '.gradle', 'test-results', 'playwright-report']);
+    const wrappers: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(join(root, dir))) {
+        const path = dir ? `${dir}/${name}` : name;
+        if (skip.has(name)) continue;
+        if (statSync(join(root, path)).isDirectory()) walk(path);
+        else if (name === 'gradle-wrapper.jar' || name === 'gradlew') wrappers.push(path);
+      }
+    };
+    walk('');
+    expect(wrappers.sort()).toEqual(['android/gradle/wrapper/gradle-wrapper.jar', 'android/gradlew']);
+  });
+
+  test("caches Gradle on each build's own files, and lints the app module", () => {
+    for (const [j, files] of [
+      [buildDebug, 'android/**/*.gradle'],
+      [buildRelease, 'android/**/*.gradle'],
+      [emptyDebug, 'bench/native-floor/*.gradle'],
+      [emptyRelease, 'bench/native-floor/*.gradle'],
+    ] as const) {
+      const cache = j.steps.find((s) => usesOf('actions/setup-java')(s) && s.with?.cache === 'gradle');
+      expect(String(cache?.with?.['cache-dependency-path']).split('\n')).toContain(files);
+      expect(index(j, (s) => s === cache)).toBeLessThan(index(j, (s) => /gradlew|android:build/.test(s.run ?? '')));
+    }
+    const lint = index(buildDebug, (s) => s.run === './gradlew :app:lintDebug');
+    expect(lint).toBeGreaterThan(index(buildDebug, (s) => s.run === 'npm run android:build'));
+    const report = buildDebug.steps.find((s) => String(s.with?.path).includes('reports/lint-results-debug'));
     expect(report?.if).toBe('${{ !cancelled() }}');
   });
 
-  test('sets up Node 24 and JDK 21 in each job, and runs only scripts that exist', () => {
-    for (const job of jobs) {
-      expect(job.steps.find(usesOf('actions/setup-node'))?.with?.['node-version']).toBe(24);
-      expect(job.steps.find(usesOf('actions/setup-java'))?.with?.['java-version']).toBe(21);
-      const commands = job.steps.flatMap((s) =>
+  test('sets up Node 24 and JDK 21 in each job but the summary, and runs only scripts that exist', () => {
+    for (const j of jobs.filter((j) => j !== job('summary'))) {
+      expect(j.steps.find(usesOf('actions/setup-node'))?.with?.['node-version']).toBe(24);
+      expect(j.steps.find(usesOf('actions/setup-java'))?.with?.['java-version']).toBe(21);
+      const commands = j.steps.flatMap((s) =>
         [s.run, s.with?.script].filter((c): c is string => typeof c === 'string'),
       );
       const scripts = commands.flatMap((c) => [...c.matchAll(/npm run ([\w:-]+)/g)].map((m) => m[1]!));
-      if (job !== tests) expect(scripts.length).toBeGreaterThan(0);
+      if (builds.includes(j) || devices.includes(j)) expect(scripts.length).toBeGreaterThan(0);
       for (const name of scripts) expect(Object.keys(pkg.scripts)).toContain(name);
     }
   });
 
-  test('builds the app debug and release, and the empty app both ways, its release signed with the same throwaway key', () => {
-    const npm = build!.steps.map((s) => s.run).filter((run) => run?.startsWith('npm'));
-    expect(npm).toEqual(['npm ci', 'npm run android:build', 'npm run android:build -- --release']);
+  test('builds the app debug in one job and release in another, and uploads what each leg takes', () => {
+    const npm = (j: Job) => j.steps.map((s) => s.run).filter((run) => run?.startsWith('npm'));
+    expect(npm(buildDebug)).toEqual(['npm ci', 'npm run android:build']);
+    expect(npm(buildRelease)).toEqual(['npm ci', 'npm run android:build -- --release']);
     // The old `tools` package is gone from the SDK's store: never asked for, by default or by name.
-    expect(build!.steps.find(usesOf('android-actions/setup-android'))?.with).toEqual({
-      packages: 'platform-tools platforms;android-36 build-tools;36.0.0',
-    });
-    const uploads = build!.steps.filter(usesOf('actions/upload-artifact'));
-    expect(uploads.map((s) => [s.with?.name, s.with?.path])).toEqual([
+    for (const j of [...builds, ...empties]) {
+      expect(j.steps.find(usesOf('android-actions/setup-android'))?.with).toEqual({
+        packages: 'platform-tools platforms;android-36 build-tools;36.0.0',
+      });
+    }
+    const uploads = (j: Job) =>
+      j.steps.filter(usesOf('actions/upload-artifact')).map((s) => [s.with?.name, s.with?.path]);
+    expect(uploads(buildDebug)).toEqual([
       ['lint-report', 'android/app/build/reports/lint-results-debug.*'],
       ['app-debug', 'android/app/build/outputs/apk/debug/app-debug.apk'],
-      ['app-release', 'android/app/build/outputs/apk/release/app-release.apk'],
-      ['empty-app-debug', 'empty-app-debug.apk'],
-      ['empty-app-release', 'empty-app-release.apk'],
     ]);
-    // The empty app is the CLI's template on the very Capacitor versions the app uses.
-    const make = build!.steps.find((s) => s.name === 'Make the empty Capacitor app')?.run ?? '';
-    expect(make).toContain(
+    expect(uploads(buildRelease)).toEqual([['app-release', 'android/app/build/outputs/apk/release/app-release.apk']]);
+    for (const build of ['debug', 'release']) {
+      expect(uploads(job(`empty-apps-${build}`))).toEqual([
+        [`empty-app-${build}`, `empty-app-${build}.apk`],
+        [`native-floor-${build}`, `native-floor-${build}.apk`],
+      ]);
+    }
+  });
+
+  test('makes the empty Capacitor app the same way in both its jobs, on the versions of the lock file, running no install script', () => {
+    const make = named(emptyDebug, 'Make the empty Capacitor app')!;
+    expect(named(emptyRelease, 'Make the empty Capacitor app')).toEqual(make);
+    const run = make.run!;
+    expect(run).toContain(
       'for name in @capacitor/core @capacitor/cli @capacitor/android; do packages+=("$name@$(version "$name")"); done',
     );
-    expect(make).toContain('npm install --no-audit --no-fund "${packages[@]}"');
-    expect(make).toContain('npx cap init Empty com.example.app --web-dir www');
-    // The release is signed with a key made on the runner for that run; no key or password is in the file.
-    const keyStep = index(build!, (s) => s.run?.includes('keytool -genkeypair') ?? false);
-    const key = build!.steps[keyStep]?.run ?? '';
+    expect(run).toContain('npm install --ignore-scripts --no-audit --no-fund "${packages[@]}"');
+    expect(run).not.toMatch(/npm (install|i|ci)\b(?!.*--ignore-scripts)/);
+    expect(run).toContain('npx cap init Empty com.example.app --web-dir www');
+    // Its first lines, run here: the versions are the ones the app's own install holds.
+    const lines = run.split('\n');
+    const versions = spawnSync(
+      'bash',
+      [
+        '-e',
+        '-c',
+        [
+          ...lines.slice(0, lines.findIndex((l) => l.startsWith('for name')) + 1),
+          'printf "%s\\n" "${packages[@]}"',
+        ].join('\n'),
+      ],
+      { cwd: root, encoding: 'utf8', timeout: 30_000 },
+    );
+    expect(versions.stderr).toBe('');
+    const installed = (name: string) =>
+      (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
+    expect(versions.stdout.trim().split('\n')).toEqual(
+      ['@capacitor/core', '@capacitor/cli', '@capacitor/android'].map((name) => `${name}@${installed(name)}`),
+    );
+    // No job keeps the empty app's packages from a cache keyed on something else: it makes it afresh.
+    for (const j of empties) expect(j.steps.map((s) => s.run)).not.toContain('npm ci');
+  });
+
+  test("builds the native floor on the app's wrapper in both empty apps' jobs, and its failure is a note, not a failed run", () => {
+    for (const [j, build] of [
+      [emptyDebug, 'debug'],
+      [emptyRelease, 'release'],
+    ] as const) {
+      const floor = j.steps.find((s) => s.id === 'floor')!;
+      expect(floor['continue-on-error']).toBe(true);
+      expect(floor['working-directory']).toBeUndefined();
+      const task = build === 'debug' ? 'assembleDebug' : 'assembleRelease';
+      expect(floor.run).toMatch(new RegExp(`^android/gradlew -p bench/native-floor ${task}\\n`));
+      // The APK the project's name gives it, where the upload takes it from.
+      const built =
+        build === 'debug'
+          ? 'bench/native-floor/build/outputs/apk/debug/native-floor-debug.apk'
+          : 'bench/native-floor/build/outputs/apk/release/native-floor-release-unsigned.apk';
+      expect(floor.run).toContain(built);
+      expect(floor.run).toContain(`"$GITHUB_WORKSPACE/native-floor-${build}.apk"`);
+      // Only a floor that was built is uploaded, and a failed one says so in the summary.
+      const upload = j.steps.find((s) => s.with?.name === `native-floor-${build}`)!;
+      const note = named(j, 'Say that the native floor was not built')!;
+      for (const outcome of ['success', 'failure']) {
+        const steps = { floor: { outcome } };
+        expect([runs(upload.if, { steps }), runs(note.if, { steps })]).toEqual([
+          outcome === 'success',
+          outcome === 'failure',
+        ]);
+      }
+      expect(note.run).toContain('>> "$GITHUB_STEP_SUMMARY"');
+      expect(note.run).toContain('the run does not fail for it');
+      // The empty Capacitor app's build, and everything after the floor, take no part in its failure.
+      expect(index(j, (s) => s === floor)).toBeGreaterThan(index(j, (s) => s.name === 'Build the empty Capacitor app'));
+      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([floor]);
+    }
+  });
+
+  test('signs each release with a throwaway key made in its own job, its passwords from the environment', () => {
+    const keyStep = (j: Job) => named(j, 'Make a throwaway signing key');
+    expect(keyStep(emptyRelease)).toEqual(keyStep(buildRelease));
+    for (const j of [buildDebug, emptyDebug]) expect(keyStep(j)).toBeUndefined();
+    const key = keyStep(buildRelease)?.run ?? '';
     for (const name of [
       'ANDROID_KEYSTORE_PATH',
       'ANDROID_KEYSTORE_PASSWORD',
@@ -168,20 +345,32 @@ describe('the hosted workflow', () => {
     }
     expect(key).toContain('::add-mask::');
     expect(source).not.toMatch(/-storepass (?!"\$pass")/);
-    // The empty app's release: aligned, then signed with that key, its passwords read from the
-    // environment rather than given on the command line.
-    const empty = build!.steps.find((s) => s['working-directory'] === 'empty-app/android');
-    expect(index(build!, (s) => s === empty)).toBeGreaterThan(keyStep);
-    const sign = empty?.run ?? '';
-    expect(sign).toContain('./gradlew assembleDebug assembleRelease');
-    expect(sign.indexOf('zipalign')).toBeLessThan(sign.indexOf('apksigner'));
-    expect(sign).toContain('--ks "$ANDROID_KEYSTORE_PATH" --ks-key-alias "$ANDROID_KEY_ALIAS"');
-    expect(sign).toContain('--ks-pass env:ANDROID_KEYSTORE_PASSWORD --key-pass env:ANDROID_KEY_PASSWORD');
-    expect(sign).toContain('--out "$GITHUB_WORKSPACE/empty-app-release.apk"');
+    expect(index(buildRelease, (s) => s === keyStep(buildRelease))).toBeLessThan(
+      index(buildRelease, (s) => s.run === 'npm run android:build -- --release'),
+    );
+    // The empty app's release and the native floor's: aligned, then signed with that key.
+    const emptyBuild = named(emptyRelease, 'Build the empty Capacitor app')!;
+    expect(emptyBuild['working-directory']).toBe('empty-app/android');
+    expect(named(emptyDebug, 'Build the empty Capacitor app')?.run).toMatch(/^\.\/gradlew assembleDebug\n/);
+    for (const [step, out] of [
+      [emptyBuild, '"$GITHUB_WORKSPACE/empty-app-release.apk"'],
+      [emptyRelease.steps.find((s) => s.id === 'floor')!, '"$GITHUB_WORKSPACE/native-floor-release.apk"'],
+    ] as const) {
+      const sign = step.run ?? '';
+      expect(index(emptyRelease, (s) => s === step)).toBeGreaterThan(
+        index(emptyRelease, (s) => s === keyStep(emptyRelease)),
+      );
+      expect(sign).toContain('assembleRelease');
+      expect(sign.indexOf('zipalign')).toBeGreaterThan(sign.indexOf('assembleRelease'));
+      expect(sign.indexOf('zipalign')).toBeLessThan(sign.indexOf('apksigner'));
+      expect(sign).toContain('--ks "$ANDROID_KEYSTORE_PATH" --ks-key-alias "$ANDROID_KEY_ALIAS"');
+      expect(sign).toContain('--ks-pass env:ANDROID_KEYSTORE_PASSWORD --key-pass env:ANDROID_KEY_PASSWORD');
+      expect(sign).toContain(`--out ${out}`);
+    }
   });
 
   test("replaces what a failed attempt uploaded, since an artifact's name is the run's, not the attempt's", () => {
-    const uploads = jobs.flatMap((job) => job.steps.filter(usesOf('actions/upload-artifact')));
+    const uploads = jobs.flatMap((j) => j.steps.filter(usesOf('actions/upload-artifact')));
     expect(uploads).toHaveLength(source.match(/uses: actions\/upload-artifact@/g)!.length);
     for (const upload of uploads) expect(upload.with?.overwrite).toBe(true);
   });
@@ -196,40 +385,47 @@ describe('the hosted workflow', () => {
     expect(source).not.toContain('gradle/actions/setup-gradle');
   });
 
-  // The legs as the runner makes them: the product of the lists, and each `include` added to the
-  // legs it does not contradict, or on its own.
-  const matrix = device!.strategy!.matrix;
-  const { include = [], ...lists } = matrix;
-  let legs: Record<string, Value>[] = [{}];
-  for (const [key, values] of Object.entries(lists)) {
-    legs = legs.flatMap((leg) => (values as Value[]).map((value) => ({ ...leg, [key]: value })));
+  /** The legs of a matrix as the runner makes them: the product of the lists, and each `include` added to the legs it does not contradict, or on its own. */
+  function legsOf(j: Job): Record<string, Value>[] {
+    const { include = [], ...lists } = j.strategy!.matrix;
+    let legs: Record<string, Value>[] = [{}];
+    for (const [key, values] of Object.entries(lists)) {
+      legs = legs.flatMap((leg) => (values as Value[]).map((value) => ({ ...leg, [key]: value })));
+    }
+    const base = legs.map((leg) => ({ ...leg }));
+    for (const extra of include) {
+      const fits = legs
+        .slice(0, base.length)
+        .filter((_, i) => Object.entries(extra).every(([key, value]) => !(key in lists) || base[i]![key] === value));
+      if (fits.length) for (const leg of fits) Object.assign(leg, extra);
+      else legs.push({ ...extra });
+    }
+    return legs;
   }
-  const base = legs.map((leg) => ({ ...leg }));
-  for (const extra of include) {
-    const fits = legs
-      .slice(0, base.length)
-      .filter((_, i) => Object.entries(extra).every(([key, value]) => !(key in lists) || base[i]![key] === value));
-    if (fits.length) for (const leg of fits) Object.assign(leg, extra);
-    else legs.push({ ...extra });
-  }
-  const emulator = device!.steps.find(usesOf('reactivecircus/android-emulator-runner'));
+  const legs = devices.flatMap((j) => legsOf(j).map((matrix) => ({ job: j, matrix })));
+  const emulatorOf = (j: Job) => j.steps.find(usesOf('reactivecircus/android-emulator-runner'))!;
+  const emulator = emulatorOf(deviceDebug);
 
   test('runs the device test on accelerated emulators: API 36, the oldest level whose WebView runs the app, the release build, and API 37', () => {
-    expect(device!.needs).toBe('build');
-    expect(legs).toEqual([
+    expect(legs.map((leg) => leg.matrix)).toEqual([
       { 'api-level': 28, apk: 'debug' },
       { 'api-level': 36, apk: 'debug' },
-      { 'api-level': 36, apk: 'release' },
       { 'api-level': '37.0', apk: 'debug', 'non-blocking': true },
+      { 'api-level': 36, apk: 'release', 'non-blocking': false },
     ]);
-    expect(device!.steps.some((s) => s.run?.includes('kvm'))).toBe(true);
-    const downloads = device!.steps.filter(usesOf('actions/download-artifact')).map((s) => s.with);
+    expect(deviceDebug.steps.some((s) => s.run?.includes('kvm'))).toBe(true);
+    const downloads = deviceDebug.steps.filter(usesOf('actions/download-artifact')).map((s) => s.with);
     expect(downloads).toEqual([
       { name: 'app-${{ matrix.apk }}', path: 'apk' },
       { name: 'empty-app-${{ matrix.apk }}', path: 'apk' },
+      { name: 'native-floor-${{ matrix.apk }}', path: 'apk' },
+    ]);
+    // A native floor that was not built leaves no artifact: its download may fail, and only it.
+    expect(deviceDebug.steps.filter((s) => s['continue-on-error'])).toEqual([
+      deviceDebug.steps.find((s) => s.with?.name === 'native-floor-${{ matrix.apk }}'),
     ]);
     // A phone's screen and memory, not the bare emulator's 320x640.
-    expect(emulator?.with).toMatchObject({
+    expect(emulator.with).toMatchObject({
       'api-level': '${{ matrix.api-level }}',
       target: 'google_apis',
       arch: 'x86_64',
@@ -237,64 +433,109 @@ describe('the hosted workflow', () => {
       'ram-size': '4096M',
     });
     // Every run leaves what the test wrote, its pictures among them, to be read without a rerun.
-    const kept = device!.steps.find(usesOf('actions/upload-artifact'));
+    const kept = deviceDebug.steps.find(usesOf('actions/upload-artifact'));
     expect(kept).toMatchObject({ if: '${{ !cancelled() }}', with: { path: 'device-test/' } });
   });
 
-  test("compares each leg's cold start with the empty app built the same way, and says which", () => {
-    const uploaded = build!.steps.filter(usesOf('actions/upload-artifact')).map((s) => s.with?.name);
-    for (const leg of legs) {
-      const script = expand(String(emulator?.with?.script), leg);
-      const baseline = /--baseline-apk apk\/(\S+)\.apk/.exec(script)?.[1];
-      expect(uploaded).toContain(baseline);
-      expect(script).toContain(
-        `--apk apk/app-${leg.apk}.apk --out device-test --baseline-apk apk/empty-app-${leg.apk}.apk ` +
-          `--baseline-id com.example.app --baseline-build ${leg.apk}`,
+  test('the release leg runs the very steps of the debug legs, but for the API 37 one', () => {
+    const tools = named(deviceDebug, 'Put the newest command-line tools first');
+    const same = (j: Job, build: string): unknown =>
+      JSON.parse(
+        JSON.stringify(j.steps.filter((s) => s !== tools)).replace(
+          new RegExp(`(empty-apps?)-${build}`, 'g'),
+          '$1-BUILD',
+        ),
       );
+    expect(same(deviceRelease, 'release')).toEqual(same(deviceDebug, 'debug'));
+    expect(deviceRelease['continue-on-error']).toBeUndefined();
+  });
+
+  test("compares each leg's cold start with the empty apps built the same way, and says which", () => {
+    for (const { job: j, matrix } of legs) {
+      const build = String(matrix.apk);
+      const uploaded = job(`empty-apps-${build}`)
+        .steps.filter(usesOf('actions/upload-artifact'))
+        .map((s) => s.with?.name);
+      const needs = { [`empty-apps-${build}`]: { result: 'success' }, [`build-${build}`]: { result: 'success' } };
+      // The action runs each line with sh -c, the step's environment in it.
+      const script = expand(String(emulatorOf(j).with?.script), { matrix }).split('\n')[1]!;
+      const line = spawnSync('sh', ['-c', `printf '%s\\n' ${script.replace(/^npm run android:device-test -- /, '')}`], {
+        env: { PATH: process.env.PATH, BASELINE: expand(emulatorOf(j).env!.BASELINE!, { needs }) },
+        encoding: 'utf8',
+      })
+        .stdout.trim()
+        .split('\n');
+      expect(script).toMatch(/^npm run android:device-test -- /);
+      expect(line).toEqual([
+        '--apk',
+        `apk/app-${build}.apk`,
+        '--out',
+        'device-test',
+        '--baseline-apk',
+        `apk/empty-app-${build}.apk`,
+        '--baseline-id',
+        'com.example.app',
+        '--floor-apk',
+        `apk/native-floor-${build}.apk`,
+        '--baseline-build',
+        build,
+      ]);
+      for (const apk of line.filter((arg) => arg.startsWith('apk/empty') || arg.startsWith('apk/native'))) {
+        expect(uploaded).toContain(apk.replace(/^apk\/(.*)\.apk$/, '$1'));
+      }
     }
   });
 
   test('lets only the API 37 leg fail without failing the run, with the newest command-line tools first before its emulator', () => {
-    const blocking = legs.map((leg) => expand(device!['continue-on-error'] ?? '', leg));
-    expect(blocking).toEqual(['false', 'false', 'false', 'true']);
-    const tools = index(device!, (s) => s.run?.includes("--install 'cmdline-tools;latest'") ?? false);
-    const step = device!.steps[tools]!;
-    expect(tools).toBeLessThan(index(device!, (s) => s === emulator));
-    expect(legs.map((leg) => expand(`\${{ ${step.if} }}`, leg))).toEqual(['false', 'false', 'false', 'true']);
+    const blocking = legs.map(({ job: j, matrix }) => expand(j['continue-on-error'] ?? 'false', { matrix }));
+    expect(blocking).toEqual(['false', 'false', 'true', 'false']);
+    const tools = index(deviceDebug, (s) => s.run?.includes("--install 'cmdline-tools;latest'") ?? false);
+    const step = deviceDebug.steps[tools]!;
+    expect(tools).toBeLessThan(index(deviceDebug, (s) => s === emulator));
+    expect(legsOf(deviceDebug).map((matrix) => runs(step.if, { matrix }))).toEqual([false, false, true]);
     // The action runs the tools in cmdline-tools/latest: the new ones take that folder, and PATH.
     expect(step.run).toContain('mv "$sdk/latest-2" "$sdk/latest"');
     expect(step.run).toContain('echo "$sdk/latest/bin" >> "$GITHUB_PATH"');
   });
 
-  describe("each leg's line in the run's summary", () => {
-    const summary = device!.steps.find((s) => s.run?.includes('GITHUB_STEP_SUMMARY'))!;
-    const dirs: string[] = [];
-    afterAll(() => {
-      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  /** A step's script as the runner runs it (bash, -e), in a folder of its own, with `env`; what it adds to the summary. */
+  function summaryOf(run: string, env: Record<string, string>, before?: string): string {
+    const dir = mkdtempSync(join(tmpdir(), 'summary-'));
+    dirs.push(dir);
+    if (before) spawnSync('bash', ['-e', '-c', before], { cwd: dir, timeout: 30_000 });
+    const file = join(dir, 'summary.md');
+    writeFileSync(file, '');
+    const ran = spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', run], {
+      cwd: dir,
+      env: { ...process.env, ...env, GITHUB_STEP_SUMMARY: file },
+      encoding: 'utf8',
+      timeout: 30_000,
     });
+    expect(ran.status, ran.stderr).toBe(0);
+    return readFileSync(file, 'utf8');
+  }
+
+  describe("each leg's line in the run's summary", () => {
+    const summary = deviceDebug.steps.find((s) => s.run?.includes('GITHUB_STEP_SUMMARY'))!;
     /** The summary step as the runner runs it for a leg, after the emulator step ended in `outcome`. */
-    function line(leg: Record<string, Value>, outcome: string, booted: boolean): string {
-      const dir = mkdtempSync(join(tmpdir(), 'summary-'));
-      dirs.push(dir);
-      // The script's first line, which runs only once the emulator has booted.
-      if (booted) spawnSync('bash', ['-e', '-c', String(emulator?.with?.script).split('\n')[0]!], { cwd: dir });
+    function line(matrix: Record<string, Value>, outcome: string, booted: boolean): string {
       const env = Object.fromEntries(
-        Object.entries(summary.env ?? {}).map(([key, value]) => [key, expand(value, leg, { emulator: outcome })]),
+        Object.entries(summary.env ?? {}).map(([key, value]) => [
+          key,
+          expand(value, { matrix, steps: { emulator: { outcome } } }),
+        ]),
       );
-      const file = join(dir, 'summary.md');
-      writeFileSync(file, '');
-      const run = spawnSync('bash', ['-e', '-c', summary.run!], {
-        cwd: dir,
-        env: { ...process.env, ...env, GITHUB_STEP_SUMMARY: file },
-        encoding: 'utf8',
-      });
-      expect(run.status, run.stderr).toBe(0);
-      return readFileSync(file, 'utf8');
+      // The script's first line, which runs only once the emulator has booted.
+      return summaryOf(summary.run!, env, booted ? String(emulator.with?.script).split('\n')[0]! : undefined);
     }
 
     test('runs after the emulator step, whatever its outcome, unless the run was cancelled', () => {
-      expect(index(device!, (s) => s === summary)).toBeGreaterThan(index(device!, (s) => s === emulator));
-      expect(emulator?.id).toBe('emulator');
+      expect(index(deviceDebug, (s) => s === summary)).toBeGreaterThan(index(deviceDebug, (s) => s === emulator));
+      expect(emulator.id).toBe('emulator');
       expect(summary.if).toBe('${{ !cancelled() }}');
     });
 
@@ -312,7 +553,7 @@ describe('the hosted workflow', () => {
         'API 37.0, debug (does not fail the run): the emulator did not boot.\n',
       ],
       [
-        { 'api-level': 36, apk: 'release' },
+        { 'api-level': 36, apk: 'release', 'non-blocking': false },
         'failure',
         true,
         'API 36, release: the emulator booted; the device test ended in failure.\n',
@@ -323,8 +564,52 @@ describe('the hosted workflow', () => {
         false,
         'API 28, debug: the emulator was not started: an earlier step failed.\n',
       ],
-    ])('%o, %s, booted %s', (leg, outcome, booted, expected) => {
-      expect(line(leg, outcome, booted)).toBe(expected);
+    ])('%o, %s, booted %s', (matrix, outcome, booted, expected) => {
+      expect(line(matrix, outcome, booted)).toBe(expected);
+    });
+  });
+
+  describe("the run's summary of builds and legs", () => {
+    const summary = job('summary');
+    const step = summary.steps[0]!;
+    const results = (failing: Record<string, string>) =>
+      Object.fromEntries(
+        JOBS.filter((id) => id !== 'summary').map((id) => [id, { result: failing[id] ?? 'success', outputs: {} }]),
+      );
+    /** The step as the runner runs it, with `needs` as toJSON gives it. */
+    const said = (failing: Record<string, string>) =>
+      summaryOf(step.run!, { RESULTS: expand(step.env!.RESULTS!, { needs: results(failing) }) });
+
+    test('waits for every other job, and runs however they ended', () => {
+      expect(needsOf(summary).sort()).toEqual(JOBS.filter((id) => id !== 'summary').sort());
+      expect(summary.if).toBe('${{ always() }}');
+      expect(summary.steps).toHaveLength(1);
+    });
+
+    test.each<[string, Record<string, string>, string[]]>([
+      ['all passed', {}, ['Nothing failed.']],
+      [
+        'the release build failed, so its leg was left out',
+        { 'build-release': 'failure', 'device-test-release': 'skipped' },
+        ["Failed: the app's release build."],
+      ],
+      [
+        "the empty apps' debug build and the debug legs failed",
+        { 'empty-apps-debug': 'failure', 'device-test-debug': 'failure' },
+        ["Failed: the empty apps' debug builds, the device test's debug legs."],
+      ],
+    ])('when %s, names what failed, then each job and how it ended', (_, failing, first) => {
+      const lines = said(failing).trimEnd().split('\n');
+      expect(lines.slice(0, 1)).toEqual(first);
+      expect(lines.slice(1)).toEqual([
+        `- the tests: ${failing.test ?? 'success'}`,
+        `- the app's debug build: ${failing['build-debug'] ?? 'success'}`,
+        `- the app's release build: ${failing['build-release'] ?? 'success'}`,
+        `- the empty apps' debug builds: ${failing['empty-apps-debug'] ?? 'success'}`,
+        `- the empty apps' release builds: ${failing['empty-apps-release'] ?? 'success'}`,
+        `- the device test's debug legs: ${failing['device-test-debug'] ?? 'success'}`,
+        `- the device test's release leg: ${failing['device-test-release'] ?? 'success'}`,
+      ]);
     });
   });
 });

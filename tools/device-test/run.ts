@@ -7,7 +7,7 @@ import { commandLine } from '../cli.ts';
 import { type Adb, connect } from './adb.ts';
 import { median } from '../stats.ts';
 import { DEVICE_CHECKS, type Check, type Context, coldLaunches } from './checks.ts';
-import { type Clock, type Screen, openDevice, realClock } from './device.ts';
+import { type Clock, type Device, type Screen, openDevice, realClock } from './device.ts';
 import { attachedDevices, configuration, screenDensity, webViewVersion } from './read.ts';
 
 /** The activity's class; its package is the Java namespace, whatever the application id. */
@@ -15,6 +15,8 @@ export const MAIN_ACTIVITY = 'com.davov.zuzovivod.MainActivity';
 export const DEFAULT_APK = 'android/app/build/outputs/apk/debug/app-debug.apk';
 /** The Capacitor CLI's empty template app, which the hosted run builds beside this one. */
 export const DEFAULT_BASELINE_ID = 'com.example.app';
+/** The empty native activity of bench/native-floor: the floor of any Android app's cold start. */
+export const NATIVE_FLOOR_ID = 'com.example.nativefloor';
 export const BASELINE_BUILDS = ['debug', 'release'] as const;
 export type BaselineBuild = (typeof BASELINE_BUILDS)[number];
 /** Where the page is drawn under the system bars: the WebView passes their insets on from this version. */
@@ -33,8 +35,11 @@ Options:
   --baseline-apk PATH  an empty app to compare the cold start with
   --baseline-id ID     its application id (default ${DEFAULT_BASELINE_ID}); its activity is
                        ID/.MainActivity
+  --floor-apk PATH     the empty native activity (bench/native-floor) to compare the cold start
+                       with too; a file that is not there, or an app that does not install or
+                       start, is a note in the summary line, not a failed run
   --baseline-build debug|release
-                       which build of the empty app that is, named in the summary line
+                       which build the empty apps are, named in the summary line
                        (default debug); compare like with like
   --help               print this and exit
 
@@ -75,6 +80,8 @@ export interface RunOptions {
   log?: (line: string) => void;
   checks?: Check[];
   baseline?: { apk: string; appId: string; build?: BaselineBuild };
+  /** The empty native activity, whose APK may be missing: its build does not fail the run. */
+  floor?: { apk: string; build?: BaselineBuild };
   trail?: Trail;
 }
 
@@ -99,6 +106,7 @@ export async function runDeviceTest({
   log = console.log,
   checks = DEVICE_CHECKS,
   baseline,
+  floor,
   trail = newTrail(),
 }: RunOptions): Promise<Result> {
   const device = openDevice(adb, appId, MAIN_ACTIVITY, clock);
@@ -171,21 +179,20 @@ export async function runDeviceTest({
   trail.deviceLog = logOrWhy(readLog, log);
 
   let coldStart = context.coldStarts.length ? `cold start ${median(context.coldStarts)} ms` : 'cold start ?';
-  if (baseline && context.coldStarts.length) {
-    const build = baseline.build ?? 'debug';
-    let launches: number[] | string;
-    try {
-      adb.run(['install', '-r', baseline.apk], { timeoutMs: 300_000 });
-      launches = coldLaunches(device, `${baseline.appId}/.MainActivity`);
-      if (typeof launches === 'string') log(`note the empty app did not start: ${launches}`);
-    } catch (error) {
-      launches = message(error);
-      log(`note the empty app could not be installed and started: ${launches}`);
-    }
-    if (typeof launches !== 'string') {
-      const empty = median(launches);
-      coldStart += ` (the empty app's ${build} build ${empty} ms, ${(median(context.coldStarts) / empty).toFixed(2)}x)`;
-    }
+  if ((baseline || floor) && context.coldStarts.length) {
+    const app = median(context.coldStarts);
+    // Each an app to compare with, installed and started as the app was; a figure, or why there is none.
+    const against = (label: string, apk: string, appId: string) => {
+      const launches = compared(adb, device, apk, `${appId}/.MainActivity`, label, log);
+      return typeof launches === 'string'
+        ? `${label} ? (${launches})`
+        : `${label} ${median(launches)} ms (${(app / median(launches)).toFixed(2)}x)`;
+    };
+    const figures = [
+      ...(baseline ? [against('the empty Capacitor app', baseline.apk, baseline.appId)] : []),
+      ...(floor ? [against('an empty native activity', floor.apk, NATIVE_FLOOR_ID)] : []),
+    ];
+    coldStart += `: ${figures.join(', ')}, as ${baseline?.build ?? floor?.build ?? 'debug'} builds`;
   }
   const count = (status: string) => results.filter((c) => c.status === status).length;
   const [passed, failed, skipped] = [count('ok'), count('FAIL'), count('skip')];
@@ -203,6 +210,39 @@ export async function runDeviceTest({
     summary,
     pictures: trail.pictures,
   };
+}
+
+/**
+ * The cold starts of an app to compare with, or in a few words why there are none (the full reason
+ * goes to the output): its APK is missing, it does not install, or a launch does not complete.
+ */
+function compared(
+  adb: Adb,
+  device: Device,
+  apk: string,
+  component: string,
+  label: string,
+  log: (line: string) => void,
+): number[] | string {
+  if (!existsSync(apk)) {
+    log(`note ${label} is left out: no APK at ${apk}`);
+    return 'no APK';
+  }
+  try {
+    adb.run(['install', '-r', apk], { timeoutMs: 300_000 });
+  } catch (error) {
+    log(`note ${label} could not be installed: ${message(error)}`);
+    return 'not installed';
+  }
+  let launches: number[] | string;
+  try {
+    launches = coldLaunches(device, component);
+  } catch (error) {
+    launches = message(error);
+  }
+  if (typeof launches !== 'string') return launches;
+  log(`note ${label} did not start: ${launches.replaceAll('\n', ' | ')}`);
+  return 'did not start';
 }
 
 /** Where `npx cap sync android` leaves the application id of the synced app. */
@@ -305,6 +345,7 @@ export async function main(
         out: { type: 'string' },
         'baseline-apk': { type: 'string' },
         'baseline-id': { type: 'string', default: DEFAULT_BASELINE_ID },
+        'floor-apk': { type: 'string' },
         'baseline-build': { type: 'string', default: 'debug' },
       },
     },
@@ -361,6 +402,7 @@ export async function main(
       ...(baselineApk
         ? { baseline: { apk: baselineApk, appId: values['baseline-id'], build: build as BaselineBuild } }
         : {}),
+      ...(values['floor-apk'] ? { floor: { apk: values['floor-apk'], build: build as BaselineBuild } } : {}),
     });
     say(result.summary);
     if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `${result.summary}\n`);

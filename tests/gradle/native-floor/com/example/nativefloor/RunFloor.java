@@ -1,0 +1,25 @@
+package com.example.nativefloor;
+
+import android.view.View;
+import android.widget.TextView;
+
+/** Creates the floor's activity as a cold start does (no saved state) and prints what it showed. */
+public final class RunFloor {
+
+    public static void main(String[] args) {
+        MainActivity activity = new MainActivity();
+        activity.onCreate(null);
+        StringBuilder shown = new StringBuilder();
+        for (View view : activity.contentViews) {
+            if (shown.length() > 0) shown.append(", ");
+            shown.append(view.getClass().getName());
+            if (view instanceof TextView) {
+                shown
+                    .append(" \"")
+                    .append(((TextView) view).getText())
+                    .append('"');
+            }
+        }
+        System.out.println("super.onCreate " + activity.createdThroughSuper + "; content: " + shown);
+    }
+}
