@@ -47,10 +47,8 @@ export function main(
   const tag = line.positionals[0]!;
 
   let version: { name: string; code: number };
-  let way: SigningWay;
   try {
     version = projectAndroidVersion(root);
-    way = resolveSigningWay(env);
   } catch (error) {
     if (error instanceof BuildSettingError) return fail(error.message);
     throw error;
@@ -64,6 +62,13 @@ export function main(
   const changelog = `${CHANGELOGS}/${version.code}.txt`;
   if (!existsSync(join(root, changelog))) {
     return fail(`version code ${version.code} has no notes for the store: write ${changelog}`);
+  }
+  let way: SigningWay;
+  try {
+    way = resolveSigningWay(env);
+  } catch (error) {
+    if (error instanceof BuildSettingError) return fail(error.message);
+    throw error;
   }
   print(`release ${tag}: version ${version.name}, version code ${version.code}, signed the ${way} way`);
   if (env.GITHUB_OUTPUT) {
