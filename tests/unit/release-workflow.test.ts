@@ -300,7 +300,12 @@ describe('the draft release, on a run and on a re-run', () => {
    * finds a published release or a draft of the tag, and says "release not found" on stderr with
    * exit code 1 when there is neither.
    */
-  function draft(way: string, state: 'none' | 'draft' | 'published' | 'down', assets: string[] = [], withApk = true) {
+  function draft(
+    way: string,
+    state: 'none' | 'draft' | 'published' | 'down',
+    assets: string[] | null = [],
+    withApk = true,
+  ) {
     const dir = mkdtempSync(join(tmpdir(), 'draft-'));
     mkdirSync(join(dir, 'release'));
     for (const file of [withApk && apk, aab, sums, 'release/notes.md'].filter(Boolean) as string[]) {
@@ -320,7 +325,7 @@ case "$*" in
       published) echo false ;;
       down) echo 'HTTP 502: Bad Gateway (https://api.github.com/graphql)' >&2; exit 1 ;;
     esac ;;
-  'release view '*assets*) printf '%s\\n' ${assets.join(' ')} ;;
+  'release view '*assets*) ${assets === null ? "echo 'HTTP 502: Bad Gateway' >&2; exit 1" : `printf '%s\\n' ${assets.join(' ')}`} ;;
 esac`,
     );
     const result = runStep(
@@ -410,6 +415,12 @@ esac`,
   ] as const)('stops in one line on %s, and changes nothing', (_, way, state, withApk, message, calls) => {
     const run = draft(way, state, [], withApk);
     expect([run.code, run.err, run.calls]).toEqual([1, message, calls]);
+  });
+
+  test('fails, and says why, when the list of what a draft holds cannot be read', () => {
+    const run = draft('own-key', 'draft', null);
+    expect([run.code, run.err]).toEqual([1, 'HTTP 502: Bad Gateway\n']);
+    expect(run.calls.at(-1)).toBe(`release view v1.2.3 ${repoArgs} --json assets --jq .assets[].name`);
   });
 });
 
