@@ -33,8 +33,8 @@ Options:
   --help  print this and exit
 
 Environment:
-  ${SIGNING_CERT_SETTING}  the release certificates' SHA-256, comma-separated (required; see the
-                           README's "Releasing")
+  ${SIGNING_CERT_SETTING}  the app signing certificates' SHA-256, comma-separated (required; see
+                           the README's "Releasing")
   APP_PACKAGE_ID           the build's application id (see the README's build settings)
   ANDROID_HOME             the Android SDK, whose build-tools ${BUILD_TOOLS} give apksigner and aapt2;
                            else ANDROID_SDK_ROOT; else apksigner and aapt2 (or aapt) on PATH`;
