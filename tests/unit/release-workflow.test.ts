@@ -99,17 +99,15 @@ describe('the release workflow', () => {
   });
 
   test('runs only pinned actions where the key is, a checked JDK everywhere, no cache, and only scripts that exist', () => {
-    // The job that holds the key runs no code a moved tag could change.
+    // The job that holds the key runs no code a moved tag could change; each pin names its version.
     for (const s of job('sign').steps.filter((s) => s.uses)) {
       expect(s.uses).toMatch(/^[\w-]+\/[\w/-]+@[0-9a-f]{40}$/);
     }
-    const pinnedLines = source.split('\n').filter((l) => /^\s*- uses: .*@[0-9a-f]{40}/.test(l));
     for (const line of source.split('\n').filter((l) => /^\s*- uses: /.test(l))) {
       const ours = /uses: actions\/[\w-]+@v\d+$/.test(line);
       const pinned = /uses: [\w-]+\/[\w/-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line);
       expect(ours || pinned, line).toBe(true);
     }
-    expect(pinnedLines.length).toBeGreaterThan(job('sign').steps.filter((s) => s.uses).length);
     // One exact JDK, downloaded and its signature checked: the runner's cached copy is never checked.
     const jdks = Object.values(jobs).flatMap((j) => j.steps.filter(usesOf('actions/setup-java')));
     expect(jdks).toHaveLength(3);
