@@ -62,6 +62,15 @@ export class BuildSettingError extends Error {
   override name = 'BuildSettingError';
 }
 
+/**
+ * A setting's value from `env`, with an empty one taken as unset: a workflow that passes a
+ * repository variable on (`\${{ vars.NAME }}`) gives "" when the variable is not set.
+ */
+export function settingIn(env: Readonly<Record<string, string | undefined>>, name: string): string | undefined {
+  const value = env[name];
+  return value === '' ? undefined : value;
+}
+
 const CHECKS: Record<keyof BuildSettings, [check: (value: string) => boolean, expected: string]> = {
   makerHost: [isPlainHostName, 'a plain host name such as example.com'],
   storeHost: [isPlainHostName, 'a plain host name such as example.com'],
@@ -73,7 +82,7 @@ export function resolveBuildSettings(env: Readonly<Record<string, string | undef
   const settings = { ...DEFAULT_SETTINGS };
   for (const key of Object.keys(CHECKS) as (keyof BuildSettings)[]) {
     const name = SETTING_NAMES[key];
-    const value = env[name] ?? DEFAULT_SETTINGS[key];
+    const value = settingIn(env, name) ?? DEFAULT_SETTINGS[key];
     const [check, expected] = CHECKS[key];
     if (!check(value)) {
       throw new BuildSettingError(`${name} is ${JSON.stringify(value)}, which is not ${expected}.`);
@@ -92,13 +101,20 @@ const CERT_COLONS = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 /**
  * The SHA-256 digests of the certificates a release may be signed with, as lower-case hex, from
  * APP_SIGNING_CERT_SHA256: one or more, comma-separated, each as apksigner prints it (lower-case hex)
- * or as keytool does (upper-case pairs joined by colons). Unset gives none: debug builds and the
- * tests need no certificate, and release:verify refuses to pass a release without one.
+ * or as keytool does (upper-case pairs joined by colons). Unset (or empty) gives none: debug builds
+ * and the tests need no certificate, and release:verify refuses to pass a release without one.
  */
 export function resolveSigningCertificates(env: Readonly<Record<string, string | undefined>>): string[] {
-  const value = env[SIGNING_CERT_SETTING];
+  const value = settingIn(env, SIGNING_CERT_SETTING);
   if (value === undefined) return [];
   const digests = value.split(',').map((item) => item.trim());
+  const empty = digests.indexOf('');
+  if (empty >= 0) {
+    throw new BuildSettingError(
+      `${SIGNING_CERT_SETTING} has nothing in its entry ${empty + 1} of ${digests.length}: a comma too many, ` +
+        "or a certificate's SHA-256 left out.",
+    );
+  }
   const bad = digests.find((digest) => !CERT_HEX.test(digest) && !CERT_COLONS.test(digest));
   if (bad !== undefined) {
     throw new BuildSettingError(
@@ -108,6 +124,42 @@ export function resolveSigningCertificates(env: Readonly<Record<string, string |
   }
   return [...new Set(digests.map((digest) => digest.replaceAll(':', '').toLowerCase()))];
 }
+
+/** The setting that says which of the two ways of keeping one certificate the maker chose. */
+export const SIGNING_WAY_SETTING = 'APP_SIGNING_WAY';
+
+/**
+ * `own-key`: the maker's own app signing key, which the store holds too, signs the download page's
+ * APK and the bundle. `store-key`: the store signs the app with a key it made; the maker's upload
+ * key signs the bundle alone, and the download page carries the store's universal APK.
+ */
+export const SIGNING_WAYS = ['own-key', 'store-key'] as const;
+export type SigningWay = (typeof SIGNING_WAYS)[number];
+
+/** The signing way from APP_SIGNING_WAY. A release cannot guess it, so unset (or empty) stops it too. */
+export function resolveSigningWay(env: Readonly<Record<string, string | undefined>>): SigningWay {
+  const value = settingIn(env, SIGNING_WAY_SETTING);
+  const ways = 'own-key (your own app signing key, which the store holds too) or store-key (the store signs the app)';
+  if (value === undefined) {
+    throw new BuildSettingError(
+      `${SIGNING_WAY_SETTING} is not set: set the repository variable to ${ways}; see the README's "Releasing".`,
+    );
+  }
+  if (!(SIGNING_WAYS as readonly string[]).includes(value)) {
+    throw new BuildSettingError(`${SIGNING_WAY_SETTING} is ${JSON.stringify(value)}, which is not ${ways}.`);
+  }
+  return value as SigningWay;
+}
+
+/**
+ * The SDK build-tools of every build and check: the Android Gradle plugin's own (8.13 asks for
+ * 35.0.0 when the project names none, by its release notes' compatibility table), which the
+ * workflows install and release:verify runs, so that both builds and a later rebuild take the same.
+ */
+export const BUILD_TOOLS = '35.0.0';
+
+/** The Node.js release the tagged release builds with, exactly: the workflow names it on every job. */
+export const RELEASE_NODE = '24.21.0';
 
 /** What Android calls the app's version: the name users see, and the number the store orders uploads by. */
 export interface AndroidVersion {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILD_TOOLS } from '../build-settings.ts';
 import { type ToolIo, commandLine } from './cli.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -35,7 +36,8 @@ Environment:
   JAVA_HOME                  the JDK (${MIN_JDK} or newer); else the javac on PATH
   ANDROID_HOME               the Android SDK; else ANDROID_SDK_ROOT, else sdk.dir in android/local.properties
   ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD
-                             the upload key, for --release (or android/keystore.properties)
+                             the key that signs --release, your app signing key or your upload
+                             key (see the README's "Releasing"), or android/keystore.properties
   APP_MAKER_HOST, APP_STORE_HOST, APP_PACKAGE_ID
                              the build settings (see the README)
   GITHUB_STEP_SUMMARY        where set, a file the release APK's size is added to`;
@@ -74,8 +76,6 @@ export function findJdk(env: Env): { javac: string; major: number } {
 
 /** The platform the app compiles against: compileSdkVersion in android/variables.gradle. */
 export const COMPILE_SDK = 36;
-/** The build-tools the Android Gradle plugin asks for when the project names none. */
-const BUILD_TOOLS = '35.0.0';
 
 const INSTALL_SDK =
   `Install the Android SDK with platform android-${COMPILE_SDK} (Android Studio, or the command-line tools ` +

@@ -1,25 +1,35 @@
-// Writes the notes of a draft release: what each file is, the signing certificate's fingerprint as
-// apksigner read it from the signed APK, and the commands that check a download.
+// Writes the notes of a draft release: what each file is and which key signed it, the signing
+// certificate's fingerprint as apksigner read it from the signed APK, and the commands that check a
+// download. Signed the store-key way, the release has no APK of its own, and the notes say so.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { BuildSettingError, projectAndroidVersion, resolveBuildSettings } from '../build-settings.ts';
+import {
+  BuildSettingError,
+  SIGNING_WAY_SETTING,
+  type SigningWay,
+  projectAndroidVersion,
+  resolveBuildSettings,
+  resolveSigningWay,
+} from '../build-settings.ts';
 import { type ToolIo, commandLine } from './cli.ts';
 import { fingerprintForms, parseApksigner } from './release-verify.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-export const HELP = `Prints the notes of a release, in Markdown, for the signed APK whose certificates
-\`apksigner verify --print-certs APK\` printed into CERTS.
+export const HELP = `Prints the notes of a release, in Markdown. Signed the own-key way, they name the
+certificate of the signed APK, as \`apksigner verify --print-certs APK\` printed it into CERTS;
+signed the store-key way, the release has no APK and no CERTS is given.
 
-Usage: node tools/release-notes.ts --certs CERTS --repo OWNER/NAME
+Usage: node tools/release-notes.ts [--certs CERTS] --repo OWNER/NAME
 
 Options:
-  --certs FILE   apksigner's output for the signed APK
+  --certs FILE   apksigner's output for the signed APK (own-key only)
   --repo NAME    the repository the release is published from (GITHUB_REPOSITORY), for
                  \`gh attestation verify\`
   --help         print this and exit
 
-The version is package.json's; the package name is the APP_PACKAGE_ID build setting.`;
+The version is package.json's; the package name is the APP_PACKAGE_ID build setting; the way is
+${SIGNING_WAY_SETTING} (own-key or store-key).`;
 
 /**
  * The one signing certificate's SHA-256 in apksigner's `--print-certs` output, lower-case hex.
@@ -38,7 +48,9 @@ export interface Release {
   version: string;
   versionCode: number;
   packageId: string;
-  certificate: string;
+  way: SigningWay;
+  /** The signed APK's certificate; own-key only. */
+  certificate?: string;
   repo: string;
 }
 
@@ -47,14 +59,32 @@ export function releaseFiles(version: string): { apk: string; aab: string; sums:
   return { apk: `zuzov-ivod-${version}.apk`, aab: `zuzov-ivod-${version}.aab`, sums: 'SHA256SUMS' };
 }
 
-export function releaseNotes({ version, versionCode, packageId, certificate, repo }: Release): string {
+export function releaseNotes({ version, versionCode, packageId, way, certificate, repo }: Release): string {
   const { apk, aab, sums } = releaseFiles(version);
-  return `Zuzov ivod ${version} (version code ${versionCode}), package \`${packageId}\`.
-
-| file | what it is |
+  const head = `Zuzov ivod ${version} (version code ${versionCode}), package \`${packageId}\`.\n\n`;
+  const provenance = `workflow built the file from the tag \`v${version}\`. SECURITY.md says more, and how to report a problem.\n`;
+  if (way === 'store-key') {
+    return `${head}| file | what it is |
 | --- | --- |
-| \`${apk}\` | the app, for the download page |
 | \`${aab}\` | the bundle for the store, signed with the upload key |
+| \`${sums}\` | its SHA-256 |
+
+This release has no APK of its own. The store signs the app it serves with its app signing key,
+and the download page's APK is the store's universal APK of this version, signed with that key too;
+the download page names its certificate. To check the bundle:
+
+\`\`\`sh
+sha256sum --check ${sums}
+gh attestation verify ${aab} --repo ${repo}
+\`\`\`
+
+The first prints \`${aab}: OK\`. The second shows that this repository's release ${provenance}`;
+  }
+  if (certificate === undefined) throw new Error('an own-key release names the certificate of its APK');
+  return `${head}| file | what it is |
+| --- | --- |
+| \`${apk}\` | the app, for the download page, signed with the app signing key |
+| \`${aab}\` | the bundle for the store, signed with the same key, which the store takes as the upload key |
 | \`${sums}\` | the SHA-256 of both |
 
 The APK is signed with the certificate whose SHA-256 is
@@ -62,7 +92,8 @@ The APK is signed with the certificate whose SHA-256 is
     ${certificate}
     ${fingerprintForms(certificate)[1]}
 
-(the second is the form \`keytool\` prints). To check a downloaded APK before installing it:
+(the second is the form \`keytool\` prints). The store serves the app signed with the same key. To
+check a downloaded APK before installing it:
 
 \`\`\`sh
 sha256sum --check --ignore-missing ${sums}
@@ -72,8 +103,7 @@ gh attestation verify ${apk} --repo ${repo}
 
 The first prints \`${apk}: OK\`. The second prints \`Signer #1 certificate SHA-256 digest:\` and the
 fingerprint above, and nothing else as a signer. The third shows that this repository's release
-workflow built the file from the tag \`v${version}\`. SECURITY.md says more, and how to report a problem.
-`;
+${provenance}`;
 }
 
 /** The command line: prints the notes and returns the exit code. */
@@ -91,30 +121,42 @@ export function main(
   );
   if (typeof line === 'number') return line;
   const { certs, repo } = line.values;
-  if (!certs || !repo) return fail('give --certs and --repo; see --help');
+  if (!repo) return fail('give --repo, and --certs for an own-key release; see --help');
   if (!/^[\w.-]+\/[\w.-]+$/.test(repo)) return fail(`--repo ${JSON.stringify(repo)} is not OWNER/NAME`);
 
+  let version: { name: string; code: number };
+  let packageId: string;
+  let way: SigningWay;
+  try {
+    version = projectAndroidVersion(root);
+    ({ packageId } = resolveBuildSettings(env));
+    way = resolveSigningWay(env);
+  } catch (error) {
+    if (error instanceof BuildSettingError) return fail(error.message);
+    throw error;
+  }
+  const release = { version: version.name, versionCode: version.code, packageId, way, repo };
+  if (way === 'store-key') {
+    // A certificate here would be of an APK this release must not publish.
+    if (certs) return fail('--certs is for an own-key release; a store-key release has no APK of its own');
+    print(releaseNotes(release));
+    return 0;
+  }
+  if (!certs) return fail('give --certs: an own-key release names the certificate of its APK');
   let printed: string;
   try {
     printed = readFileSync(certs, 'utf8');
   } catch {
     return fail(`cannot read ${certs}`);
   }
+  let certificate: string;
   try {
-    const version = projectAndroidVersion(root);
-    const { packageId } = resolveBuildSettings(env);
-    let certificate: string;
-    try {
-      certificate = signingCertificate(printed);
-    } catch (error) {
-      return fail(`${certs} ${(error as Error).message}`);
-    }
-    print(releaseNotes({ version: version.name, versionCode: version.code, packageId, certificate, repo }));
-    return 0;
+    certificate = signingCertificate(printed);
   } catch (error) {
-    if (error instanceof BuildSettingError) return fail(error.message);
-    throw error;
+    return fail(`${certs} ${(error as Error).message}`);
   }
+  print(releaseNotes({ ...release, certificate }));
+  return 0;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,9 +1,16 @@
 // Checks that a pushed tag is the release of package.json's version, before the tagged release
 // builds anything: `npm version` makes the two together, and a hand-made tag can name another.
+// It also reads which way the release is signed, which every later job goes by.
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BuildSettingError, projectAndroidVersion } from '../build-settings.ts';
+import {
+  BuildSettingError,
+  SIGNING_WAY_SETTING,
+  type SigningWay,
+  projectAndroidVersion,
+  resolveSigningWay,
+} from '../build-settings.ts';
 import { BUILD_SCRIPT, gradleVersion } from './android-version.ts';
 import { type ToolIo, commandLine } from './cli.ts';
 
@@ -13,8 +20,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const CHANGELOGS = 'fastlane/metadata/android/en-US/changelogs';
 
 export const HELP = `Checks that a release tag is package.json's version, with "v" before it (v1.2.3),
-that android/app/build.gradle has that version, and that the store listing has the notes of its
-version code.
+that android/app/build.gradle has that version, that the store listing has the notes of its
+version code, and that ${SIGNING_WAY_SETTING} says how the release is signed.
 
 Usage: node tools/release-tag.ts TAG
 
@@ -22,7 +29,9 @@ Options:
   --help   print this and exit
 
 Environment:
-  GITHUB_OUTPUT   where set, a file that gets version=, version-code= and name= (zuzov-ivod-1.2.3)`;
+  ${SIGNING_WAY_SETTING}  own-key or store-key (required; see the README's "Releasing")
+  GITHUB_OUTPUT    where set, a file that gets version=, version-code=, name= (zuzov-ivod-1.2.3)
+                   and signing-way=`;
 
 /** The command line: checks the tag and returns the exit code. */
 export function main(
@@ -63,11 +72,18 @@ export function main(
   if (!existsSync(join(root, changelog))) {
     return fail(`version code ${version.code} has no notes for the store: write ${changelog}`);
   }
-  print(`release ${tag}: version ${version.name}, version code ${version.code}`);
+  let way: SigningWay;
+  try {
+    way = resolveSigningWay(env);
+  } catch (error) {
+    if (error instanceof BuildSettingError) return fail(error.message);
+    throw error;
+  }
+  print(`release ${tag}: version ${version.name}, version code ${version.code}, signed the ${way} way`);
   if (env.GITHUB_OUTPUT) {
     appendFileSync(
       env.GITHUB_OUTPUT,
-      `version=${version.name}\nversion-code=${version.code}\nname=zuzov-ivod-${version.name}\n`,
+      `version=${version.name}\nversion-code=${version.code}\nname=zuzov-ivod-${version.name}\nsigning-way=${way}\n`,
     );
   }
   return 0;

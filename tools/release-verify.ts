@@ -3,11 +3,12 @@
 // aapt) reads the manifest with `dump badging`.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import {
+  BUILD_TOOLS,
   BuildSettingError,
   SIGNING_CERT_SETTING,
   projectAndroidVersion,
@@ -32,11 +33,11 @@ Options:
   --help  print this and exit
 
 Environment:
-  ${SIGNING_CERT_SETTING}  the release certificates' SHA-256, comma-separated (required; see the
-                           README's "Releasing")
+  ${SIGNING_CERT_SETTING}  the app signing certificates' SHA-256, comma-separated (required; see
+                           the README's "Releasing")
   APP_PACKAGE_ID           the build's application id (see the README's build settings)
-  ANDROID_HOME             the Android SDK, whose newest build-tools give apksigner and aapt2; else
-                           ANDROID_SDK_ROOT; else apksigner and aapt2 (or aapt) on PATH`;
+  ANDROID_HOME             the Android SDK, whose build-tools ${BUILD_TOOLS} give apksigner and aapt2;
+                           else ANDROID_SDK_ROOT; else apksigner and aapt2 (or aapt) on PATH`;
 
 type Env = Record<string, string | undefined>;
 
@@ -48,37 +49,15 @@ export interface Tools {
   aapt: string;
 }
 
-/** Build-tools versions, newest first: 36.0.0 before 35.0.1 before 35.0.0-rc1. */
-function newestFirst(versions: string[]): string[] {
-  const parts = (v: string) => v.split(/[.-]/).map((p) => (/^\d+$/.test(p) ? Number(p) : p));
-  return [...versions].sort((a, b) => {
-    const [pa, pb] = [parts(a), parts(b)];
-    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-      const [x, y] = [pa[i], pb[i]];
-      if (x === y) continue;
-      // A release (no suffix) is newer than its release candidates.
-      if (x === undefined) return -1;
-      if (y === undefined) return 1;
-      if (typeof x === 'number' && typeof y === 'number') return y - x;
-      return String(y).localeCompare(String(x));
-    }
-    return 0;
-  });
-}
-
 /**
- * apksigner and aapt2 (or aapt) from the newest build-tools of the SDK in ANDROID_HOME (or
- * ANDROID_SDK_ROOT) that has them, else from PATH.
+ * apksigner and aapt2 (or aapt) from the project's build-tools (BUILD_TOOLS) in the SDK in
+ * ANDROID_HOME (or ANDROID_SDK_ROOT), else from PATH. Never the newest the SDK holds: a check run
+ * later runs the same tools as the release did.
  */
 export function findTools(env: Env): Tools {
   const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
-  const buildTools = sdk ? join(sdk, 'build-tools') : undefined;
-  const dirs = [
-    ...(buildTools && existsSync(buildTools)
-      ? newestFirst(readdirSync(buildTools)).map((version) => join(buildTools, version))
-      : []),
-    ...(env.PATH ?? '').split(delimiter).filter(Boolean),
-  ];
+  const buildTools = sdk ? join(sdk, 'build-tools', BUILD_TOOLS) : undefined;
+  const dirs = [...(buildTools ? [buildTools] : []), ...(env.PATH ?? '').split(delimiter).filter(Boolean)];
   const find = (names: string[]) => {
     for (const dir of dirs) {
       for (const name of names) if (existsSync(join(dir, name))) return join(dir, name);
@@ -91,7 +70,7 @@ export function findTools(env: Env): Tools {
   if (!apksigner || !aapt) {
     throw new SetupError(
       `No ${missing} found ${buildTools ? `in ${buildTools} or ` : ''}on PATH. Install the SDK's build-tools ` +
-        '(`sdkmanager "build-tools;36.0.0"`) and set ANDROID_HOME, or on Debian `apt-get install apksigner aapt`.',
+        `(\`sdkmanager "build-tools;${BUILD_TOOLS}"\`) and set ANDROID_HOME, or on Debian \`apt-get install apksigner aapt\`.`,
     );
   }
   return { apksigner, aapt };

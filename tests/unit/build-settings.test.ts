@@ -11,6 +11,7 @@ import {
   isPlainHostName,
   resolveBuildSettings,
   resolveSigningCertificates,
+  resolveSigningWay,
 } from '../../build-settings';
 import { downloadAddress, storeAddress } from '../../src/addresses';
 import { expectError } from './errors';
@@ -85,11 +86,19 @@ describe('resolveBuildSettings', () => {
 
   test.each([
     ['APP_MAKER_HOST', 'https://davov.com', 'a plain host name such as example.com'],
-    ['APP_STORE_HOST', '', 'a plain host name such as example.com'],
+    ['APP_STORE_HOST', 'store', 'a plain host name such as example.com'],
     ['APP_PACKAGE_ID', 'com.davov.app;rm', 'an Android package name such as com.example.app'],
   ])('stops on a bad %s, naming it, the value and what it should be', (name, value, expected) => {
     const error = expectError(() => resolveBuildSettings({ [name]: value }), BuildSettingError, '');
     expect(error.message).toBe(`${name} is ${JSON.stringify(value)}, which is not ${expected}.`);
+  });
+
+  // A workflow's `${{ vars.NAME }}` gives "" for a repository variable that is not set.
+  test('takes an empty setting as unset', () => {
+    expect(resolveBuildSettings({ APP_MAKER_HOST: '', APP_STORE_HOST: '', APP_PACKAGE_ID: '' })).toEqual(
+      DEFAULT_SETTINGS,
+    );
+    expect(resolveBuildSettings({ APP_MAKER_HOST: '', APP_PACKAGE_ID: 'org.x.y' }).packageId).toBe('org.x.y');
   });
 });
 
@@ -101,6 +110,8 @@ describe('signing certificates', () => {
 
   test.each([
     [undefined, []],
+    // Unset, as a workflow passes an unset repository variable on.
+    ['', []],
     [hex, [hex]],
     [colons, [hex]],
     [`${colons}, ${other}`, [hex, other]],
@@ -110,14 +121,12 @@ describe('signing certificates', () => {
   });
 
   test.each([
-    ['', ''],
     [hex.toUpperCase(), hex.toUpperCase()],
     [colons.toLowerCase(), colons.toLowerCase()],
     [hex.slice(2), hex.slice(2)],
     [`${hex}0`, `${hex}0`],
     [`SHA256: ${colons}`, `SHA256: ${colons}`],
     [colons.replaceAll(':', '-'), colons.replaceAll(':', '-')],
-    [`${hex},`, ''],
     [`${hex};${other}`, `${hex};${other}`],
   ])('stops on %j, naming the bad part in one line', (value, bad) => {
     const error = expectError(
@@ -125,6 +134,41 @@ describe('signing certificates', () => {
       BuildSettingError,
       `APP_SIGNING_CERT_SHA256 has ${JSON.stringify(bad)}, which is not a certificate's SHA-256`,
     );
+    expect(error.message).not.toContain('\n');
+  });
+
+  test.each([
+    [`${hex},`, 2, 2],
+    [`${hex}, `, 2, 2],
+    [`,${hex}`, 1, 2],
+    [`${hex},,${other}`, 2, 3],
+    [' ', 1, 1],
+  ])('stops on the empty entry of %j, naming its place, in one line', (value, place, count) => {
+    const error = expectError(
+      () => resolveSigningCertificates({ APP_SIGNING_CERT_SHA256: value }),
+      BuildSettingError,
+      '',
+    );
+    expect(error.message).toBe(
+      `APP_SIGNING_CERT_SHA256 has nothing in its entry ${place} of ${count}: a comma too many, ` +
+        "or a certificate's SHA-256 left out.",
+    );
+  });
+});
+
+describe('the signing way', () => {
+  test.each(['own-key', 'store-key'])('takes %s', (way) => {
+    expect(resolveSigningWay({ APP_SIGNING_WAY: way })).toBe(way);
+  });
+
+  test.each([
+    [undefined, 'APP_SIGNING_WAY is not set: set the repository variable to own-key'],
+    ['', 'APP_SIGNING_WAY is not set: set the repository variable to own-key'],
+    ['Own-Key', 'APP_SIGNING_WAY is "Own-Key", which is not own-key'],
+    ['store', 'APP_SIGNING_WAY is "store", which is not own-key'],
+  ])('stops on %j in one line: a release cannot guess it', (value, message) => {
+    const error = expectError(() => resolveSigningWay({ APP_SIGNING_WAY: value }), BuildSettingError, message);
+    expect(error.message).toContain('store-key');
     expect(error.message).not.toContain('\n');
   });
 });

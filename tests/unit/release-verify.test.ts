@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
+import { BUILD_TOOLS, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
 import {
   HELP,
   SetupError,
@@ -182,14 +182,18 @@ describe.skipIf(missing.length)(
       expect(result.err).toEqual([`release:verify: ${apk(name)}: ${failure()}`, 'release:verify: 1 of 1 APK failed']);
       expect(result.out[0]).toBe(apk(name));
     });
-    test('without APP_SIGNING_CERT_SHA256 it still prints the certificate, and fails', async () => {
-      const result = await verify([apk('good')], {});
-      expect(result.code).toBe(1);
-      expect(result.out).toContain(`                       ${certificate.colons}`);
-      expect(result.err[0]).toBe(
-        `release:verify: ${apk('good')}: APP_SIGNING_CERT_SHA256 is not set, so its certificate cannot be checked; see the README's "Releasing"`,
-      );
-    });
+    // Empty is how a workflow passes an unset repository variable on.
+    test.each([{}, { APP_SIGNING_CERT_SHA256: '' }])(
+      'with %j it still prints the certificate, and fails: not set',
+      async (unset) => {
+        const result = await verify([apk('good')], unset);
+        expect(result.code).toBe(1);
+        expect(result.out).toContain(`                       ${certificate.colons}`);
+        expect(result.err[0]).toBe(
+          `release:verify: ${apk('good')}: APP_SIGNING_CERT_SHA256 is not set, so its certificate cannot be checked; see the README's "Releasing"`,
+        );
+      },
+    );
 
     test('accepts any one of several certificates, in either form', async () => {
       const other = 'ab'.repeat(32);
@@ -216,25 +220,31 @@ describe.skipIf(missing.length)(
       expect(cli([join(dir, 'nothing.apk')], certificate.hex).stderr).toContain('nothing.apk: no such file\n');
     }, 30_000);
 
-    test("takes the SDK's newest build-tools over PATH, reads aapt's badging as aapt2's, and names a failing apksigner", async () => {
+    test("takes the project's build-tools from the SDK over a newer one and PATH, reads aapt's badging as aapt2's, and names a failing apksigner", async () => {
       const sdk = join(dir, 'sdk');
-      // An older build-tools whose programs fail, and a newer one with the real programs.
-      for (const program of ['apksigner', 'aapt2']) standIn(join(sdk, 'build-tools/35.0.0'), program, 'exit 3');
-      standIn(join(sdk, 'build-tools/36.0.0-rc1'), 'apksigner', 'exit 3');
-      mkdirSync(join(sdk, 'build-tools/36.0.0'));
+      // Newer build-tools whose programs fail, and the project's own with the real programs.
+      for (const program of ['apksigner', 'aapt2']) standIn(join(sdk, 'build-tools/36.0.0'), program, 'exit 3');
+      standIn(join(sdk, 'build-tools/37.0.0-rc1'), 'apksigner', 'exit 3');
+      mkdirSync(join(sdk, 'build-tools', BUILD_TOOLS));
       for (const program of ['apksigner', 'aapt']) {
         const real = spawnSync('sh', ['-c', `command -v ${program}`], { encoding: 'utf8' }).stdout.trim();
-        symlinkSync(real, join(sdk, 'build-tools/36.0.0', program));
+        symlinkSync(real, join(sdk, 'build-tools', BUILD_TOOLS, program));
       }
       expect(findTools({ ANDROID_HOME: sdk, PATH: process.env.PATH })).toEqual({
-        apksigner: join(sdk, 'build-tools/36.0.0/apksigner'),
-        aapt: join(sdk, 'build-tools/36.0.0/aapt'),
+        apksigner: join(sdk, 'build-tools', BUILD_TOOLS, 'apksigner'),
+        aapt: join(sdk, 'build-tools', BUILD_TOOLS, 'aapt'),
       });
       expect((await verify([apk('good')], { ...env(), ANDROID_HOME: sdk })).code).toBe(0);
+      // An SDK without the project's build-tools: PATH's, never the newest the SDK holds.
+      const newerOnly = join(dir, 'newer-sdk');
+      standIn(join(newerOnly, 'build-tools/36.0.0'), 'apksigner', 'exit 3');
+      expect(findTools({ ANDROID_HOME: newerOnly, PATH: join(sdk, 'build-tools', BUILD_TOOLS) }).apksigner).toBe(
+        join(sdk, 'build-tools', BUILD_TOOLS, 'apksigner'),
+      );
       // An apksigner that fails without its verdict, as one on a Java too old for it does.
-      const broken = join(dir, 'broken-sdk/build-tools/36.0.0');
+      const broken = join(dir, 'broken-sdk/build-tools', BUILD_TOOLS);
       standIn(broken, 'apksigner', "echo 'Error: UnsupportedClassVersionError' >&2; exit 1");
-      symlinkSync(join(sdk, 'build-tools/36.0.0/aapt'), join(broken, 'aapt'));
+      symlinkSync(join(sdk, 'build-tools', BUILD_TOOLS, 'aapt'), join(broken, 'aapt'));
       expect((await verify([apk('good')], { ...env(), ANDROID_HOME: join(dir, 'broken-sdk') })).err[0]).toBe(
         `release:verify: ${apk('good')}: its signature does not verify (apksigner: Error: UnsupportedClassVersionError)`,
       );
@@ -248,8 +258,8 @@ describe('release:verify itself', () => {
     const empty = mkdtempSync(join(tmpdir(), 'no-tools-'));
     expectError(() => findTools({ PATH: empty }), SetupError, 'No apksigner and aapt2 or aapt found on PATH. ');
     const error = expectError(() => findTools({ ANDROID_HOME: empty, PATH: empty }), SetupError, 'No apksigner');
-    expect(error.message).toContain(join(empty, 'build-tools'));
-    expect(error.message).toContain('sdkmanager "build-tools;36.0.0"');
+    expect(error.message).toContain(join(empty, 'build-tools', BUILD_TOOLS));
+    expect(error.message).toContain(`sdkmanager "build-tools;${BUILD_TOOLS}"`);
     expect(error.message).toContain('apt-get install apksigner aapt');
   });
 

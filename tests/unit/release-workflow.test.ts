@@ -2,7 +2,7 @@
 // the workflow calls them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,11 +13,13 @@ import * as compare from '../../tools/release-compare.ts';
 import * as notes from '../../tools/release-notes.ts';
 import * as tag from '../../tools/release-tag.ts';
 import { fingerprintForms } from '../../tools/release-verify.ts';
+import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
+import { standIn } from './stand-in';
 import { type Job, usesOf, validJobs } from './workflow-file';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(repo, path), 'utf8');
-const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
+const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string>; engines: { node: string } };
 
 const source = read('.github/workflows/release.yml');
 const workflow = parseYaml(source) as { on: unknown; permissions: unknown; jobs: Record<string, Job> };
@@ -63,7 +65,7 @@ describe('the release workflow', () => {
     });
   });
 
-  test('gives the signing secrets to one step of one job, in the protected environment, which runs none of our code', () => {
+  test('gives the signing secrets to the signing steps of one job, in the protected environment, which runs none of our code', () => {
     const withSecrets = Object.entries(jobs).filter(([, j]) => JSON.stringify(j).includes('secrets.'));
     expect(withSecrets.map(([name]) => name)).toEqual(['sign']);
     expect(Object.entries(jobs).filter(([, j]) => j.environment !== undefined)).toEqual([
@@ -71,33 +73,57 @@ describe('the release workflow', () => {
     ]);
     const sign = job('sign');
     expect(sign.env).toBeUndefined();
+    // One step for each way, named by the key it signs with, and run only the way it is for.
     const signing = sign.steps.filter((s) => JSON.stringify(s).includes('secrets.'));
-    expect(signing).toHaveLength(1);
-    expect(Object.keys(signing[0]!.env ?? {}).sort()).toEqual([
-      'ANDROID_KEYSTORE_BASE64',
-      'ANDROID_KEYSTORE_PASSWORD',
-      'ANDROID_KEY_ALIAS',
-      'ANDROID_KEY_PASSWORD',
-      'NAME',
+    expect(signing.map((s) => [s.name, s.if])).toEqual([
+      ['Sign the APK and the bundle with the app signing key', "needs.tag.outputs.signing-way == 'own-key'"],
+      ['Sign the bundle with the upload key', "needs.tag.outputs.signing-way == 'store-key'"],
     ]);
-    // Passwords reach the tools from the environment, never on a command line; the key file goes.
-    const script = signing[0]!.run ?? '';
-    expect(script).toContain('--ks-pass env:ANDROID_KEYSTORE_PASSWORD --key-pass env:ANDROID_KEY_PASSWORD');
-    expect(script).toContain('-storepass:env ANDROID_KEYSTORE_PASSWORD');
-    expect(script).toContain('trap \'rm -f "$keystore"\' EXIT');
+    for (const s of signing) {
+      expect(Object.keys(s.env ?? {}).sort()).toEqual([
+        'ANDROID_KEYSTORE_BASE64',
+        'ANDROID_KEYSTORE_PASSWORD',
+        'ANDROID_KEY_ALIAS',
+        'ANDROID_KEY_PASSWORD',
+        'NAME',
+      ]);
+      // Passwords reach the tools from the environment, never on a command line; the key file goes.
+      expect(s.run).toContain('-storepass:env ANDROID_KEYSTORE_PASSWORD');
+      expect(s.run).toMatch(/trap 'rm -f "\$keystore"' EXIT/);
+      expect(s.run).toContain('"signed/$NAME.aab"');
+    }
+    expect(signing[0]!.run).toContain('--ks-pass env:ANDROID_KEYSTORE_PASSWORD --key-pass env:ANDROID_KEY_PASSWORD');
+    // The store's key signs what the store serves: the upload key signs no APK.
+    expect(signing[1]!.run).not.toMatch(/apksigner|\.apk\b/);
     expect(step(sign, 'actions/checkout')).toBeUndefined();
     expect(runs(sign)).not.toMatch(/\bnpm\b|\bnode\b/);
   });
 
-  test('pins one JDK release and third-party actions to a commit, uses no cache, and runs only scripts that exist', () => {
-    const jdks = Object.values(jobs).flatMap((j) => j.steps.filter((s) => s.uses?.startsWith('actions/setup-java@')));
-    expect(jdks.length).toBeGreaterThan(0);
-    for (const s of jdks) expect(s.with).toEqual({ distribution: 'temurin', 'java-version': '21.0.11+10' });
+  test('runs only pinned actions where the key is, a checked JDK everywhere, no cache, and only scripts that exist', () => {
+    // The job that holds the key runs no code a moved tag could change; each pin names its version.
+    for (const s of job('sign').steps.filter((s) => s.uses)) {
+      expect(s.uses).toMatch(/^[\w-]+\/[\w/-]+@[0-9a-f]{40}$/);
+    }
     for (const line of source.split('\n').filter((l) => /^\s*- uses: /.test(l))) {
       const ours = /uses: actions\/[\w-]+@v\d+$/.test(line);
       const pinned = /uses: [\w-]+\/[\w/-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line);
       expect(ours || pinned, line).toBe(true);
     }
+    // One exact JDK, downloaded and its signature checked: the runner's cached copy is never checked.
+    const jdks = Object.values(jobs).flatMap((j) => j.steps.filter(usesOf('actions/setup-java')));
+    expect(jdks).toHaveLength(3);
+    for (const s of jdks) {
+      expect(s.with).toEqual({
+        distribution: 'temurin',
+        'java-version': '21.0.11+10',
+        'verify-signature': true,
+        'force-download': true,
+      });
+    }
+    // setup-node caches by itself once package.json names npm as its package manager.
+    const nodes = Object.values(jobs).flatMap((j) => j.steps.filter(usesOf('actions/setup-node')));
+    expect(nodes).toHaveLength(4);
+    for (const s of nodes) expect(s.with?.['package-manager-cache']).toBe(false);
     expect(source).not.toMatch(/actions\/cache@|setup-gradle@|^\s+cache:/m);
     const commands = Object.values(jobs).map(runs).join('\n');
     for (const [, file] of commands.matchAll(/node (tools\/[\w/-]+\.ts)/g))
@@ -106,6 +132,35 @@ describe('the release workflow', () => {
     expect(scripts.sort()).toEqual(['android:build', 'release:verify']);
     for (const name of scripts) {
       expect(Object.keys(pkg.scripts)).toContain(name);
+    }
+  });
+
+  test('leaves no token behind, and replaces what a failed attempt uploaded', () => {
+    const checkouts = Object.values(jobs).flatMap((j) => j.steps.filter(usesOf('actions/checkout')));
+    expect(checkouts).toHaveLength(4);
+    for (const s of checkouts) expect(s.with?.['persist-credentials']).toBe(false);
+    // An artifact's name is the run's, not the attempt's: a second upload of it fails unless it may replace it.
+    const uploads = Object.values(jobs).flatMap((j) => j.steps.filter((s) => s.uses?.includes('/upload-artifact@')));
+    expect(uploads).toHaveLength(4);
+    for (const s of uploads) expect(s.with?.overwrite).toBe(true);
+  });
+
+  test('runs every job on one runner image, one exact Node.js and the build tools of the whole project', () => {
+    for (const j of Object.values(jobs)) expect((j as Job & { 'runs-on': string })['runs-on']).toBe('ubuntu-24.04');
+    // Exact, and a Node.js that runs the project and the actions alike.
+    expect(RELEASE_NODE).toMatch(/^24\.\d+\.\d+$/);
+    const engines = /^>=(\d+)\.(\d+)$/.exec(pkg.engines.node)!.slice(1).map(Number);
+    const [major, minor] = RELEASE_NODE.split('.').map(Number);
+    expect(major! > engines[0]! || (major === engines[0] && minor! >= engines[1]!)).toBe(true);
+    for (const j of Object.values(jobs)) {
+      for (const s of j.steps.filter(usesOf('actions/setup-node'))) expect(s.with?.['node-version']).toBe(RELEASE_NODE);
+    }
+    // Every build-tools either workflow names is the one the build script and release:verify take.
+    for (const file of ['.github/workflows/release.yml', '.github/workflows/android.yml']) {
+      const named = [...read(file).matchAll(/build-tools[;/ ]v?(\d[\w.-]*)/g)].map((m) => m[1]);
+      expect(named.length, file).toBeGreaterThanOrEqual(2);
+      expect(new Set(named), file).toEqual(new Set([BUILD_TOOLS]));
+      expect(read(file)).not.toMatch(/sort -V|tail -n ?1/);
     }
   });
 
@@ -122,49 +177,249 @@ describe('the release workflow', () => {
     expect(validation).toBeGreaterThanOrEqual(0);
     expect(validation).toBeLessThan(gradle);
     expect(String(step(build, 'actions/upload-artifact')?.with?.path)).toContain('app-release-unsigned.apk');
+    expect(String(step(build, 'actions/upload-artifact')?.with?.path)).toContain('app-release.aab');
   });
 
-  test('compares the two unsigned APKs byte for byte, and on a difference keeps what diffoscope says', () => {
+  test('compares the two APKs and the two bundles byte for byte, each whatever the other did, and keeps what diffoscope says', () => {
     const compareJob = job('compare');
     const apk = (build: string) => `builds/unsigned-${build}/apk/release/app-release-unsigned.apk`;
-    const check = compareJob.steps.find((s) => s.id === 'compare');
-    expect(check?.run).toBe(`node tools/release-compare.ts ${apk('first')} ${apk('second')}`);
-    expect(check?.run).not.toContain('||');
-    const onDifference = "failure() && steps.compare.outcome == 'failure'";
+    const aab = (build: string) => `builds/unsigned-${build}/bundle/release/app-release.aab`;
+    const checks = compareJob.steps.filter((s) => s.run?.startsWith('node tools/release-compare.ts'));
+    expect(checks.map((s) => [s.id, s.run, s.if])).toEqual([
+      ['compare', `node tools/release-compare.ts ${apk('first')} ${apk('second')}`, undefined],
+      ['compare-bundle', `node tools/release-compare.ts ${aab('first')} ${aab('second')}`, '${{ !cancelled() }}'],
+    ]);
+    expect(runs(compareJob)).not.toMatch(/release-compare\.ts[^\n]*\|\|/);
+    const onDifference =
+      "failure() && (steps.compare.outcome == 'failure' || steps.compare-bundle.outcome == 'failure')";
     const report = compareJob.steps.find((s) => s.run?.includes('diffoscope --html'));
     expect(report?.if).toBe(onDifference);
-    expect(report?.run).toMatch(new RegExp(`${apk('first')} \\\\\\s+${apk('second')} \\|\\| true`));
+    expect(report?.env).toEqual({ APK: '${{ steps.compare.outcome }}', BUNDLE: '${{ steps.compare-bundle.outcome }}' });
+    expect(report?.run).toContain('if [ "$APK" = failure ]; then show apk apk/release/app-release-unsigned.apk; fi');
+    expect(report?.run).toContain('if [ "$BUNDLE" = failure ]; then show bundle bundle/release/app-release.aab; fi');
     expect(step(compareJob, 'actions/upload-artifact')).toMatchObject({
       if: onDifference,
-      with: { name: 'diffoscope', path: 'diffoscope.*' },
+      with: { name: 'diffoscope', path: 'diffoscope-*' },
     });
   });
 
-  test('signs with pinned build tools, verifies the signed APK against the other build, attests and drafts the release', () => {
+  test('stops while no signing way is set, and publishes an APK only when the maker signs it with the own key', () => {
+    const tagStep = job('tag').steps.find((s) => s.id === 'tag')!;
+    expect(tagStep.env).toEqual({ APP_SIGNING_WAY: '${{ vars.APP_SIGNING_WAY }}' });
+    expect((job('tag') as Job & { outputs: Record<string, string> }).outputs['signing-way']).toBe(
+      '${{ steps.tag.outputs.signing-way }}',
+    );
+    const verify = job('verify');
+    expect(verify.env?.APP_SIGNING_WAY).toBe('${{ needs.tag.outputs.signing-way }}');
+    // Each step about the APK runs the own-key way alone.
+    const ownKeyOnly = "env.APP_SIGNING_WAY == 'own-key'";
+    for (const s of verify.steps.filter((s) => /\.apk|apksigner|unsigned-second/.test(JSON.stringify(s)))) {
+      if (s.name !== 'Checksums and notes') expect(s.if, JSON.stringify(s)).toBe(ownKeyOnly);
+    }
     const sign = runs(job('sign'));
-    expect(sign).toContain('"build-tools;36.0.0"');
+    expect(sign).toContain('"build-tools;35.0.0"');
     // Nothing moved: the other build's unsigned APK takes the same signature.
     expect(sign).toContain('--alignment-preserved true');
     expect(sign).toContain('--out "signed/$NAME.apk" unsigned/apk/release/app-release-unsigned.apk');
-    const verify = job('verify');
-    // Without the certificate the check fails every release: it comes from the repository's variables.
+    // Without the certificate the check fails every own-key release: it comes from the repository's variables.
     expect(verify.env?.APP_SIGNING_CERT_SHA256).toBe('${{ vars.APP_SIGNING_CERT_SHA256 }}');
     expect(verify.steps.map((s) => s.run).filter((r) => r?.match(/release:verify|apksigcopier compare/))).toEqual([
       'npm run release:verify -- "release/$NAME.apk"',
       'apksigcopier compare --unsigned "release/$NAME.apk" other/apk/release/app-release-unsigned.apk',
     ]);
-    expect(
-      verify.steps.filter((s) => s.uses?.startsWith('actions/download-artifact@')).map((s) => s.with?.name),
-    ).toEqual(['signed', 'unsigned-second']);
-    expect(runs(verify)).toContain('sha256sum "$NAME.apk" "$NAME.aab" > SHA256SUMS');
-    expect(runs(verify)).toContain('node tools/release-notes.ts --certs');
+    expect(runs(verify)).toContain('node tools/release-notes.ts "${certs[@]}" --repo "$GITHUB_REPOSITORY"');
     expect(step(job('attest'), 'actions/attest')?.with?.['subject-path']).toBe(
       'release/${{ needs.tag.outputs.name }}.apk\nrelease/${{ needs.tag.outputs.name }}.aab\n',
     );
-    const draft = job('release').steps.find((s) => s.name === 'Draft the release')?.run ?? '';
-    expect(draft).toMatch(/^gh release create "\$GITHUB_REF_NAME" .*--draft/);
-    expect(draft).toContain('--notes-file release/notes.md');
-    expect(draft).toContain('"release/$NAME.apk" "release/$NAME.aab" release/SHA256SUMS');
+  });
+});
+
+/** A step's script run as the runner runs one (bash -e), in `dir`, with `env` and stand-ins first on PATH. */
+function runStep(script: string, dir: string, env: Record<string, string>, bin: string) {
+  return spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', script], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { PATH: `${bin}:${process.env.PATH}`, RUNNER_TEMP: dir, ...env },
+    timeout: 30_000,
+  });
+}
+
+describe('the checksums and notes, as the verify job makes them', () => {
+  const script = job('verify').steps.find((s) => s.name === 'Checksums and notes')!.run!;
+  const name = `zuzov-ivod-${(JSON.parse(read('package.json')) as { version: string }).version}`;
+  // The certificate of tests/fixtures/apksigner/print-certs.txt.
+  const certificate = 'd984a9fd9a1b95235675b316d8f21b58f14610f35edcd8a69969335f9e9f94be';
+
+  test.each([
+    ['own-key', [`${name}.apk`, `${name}.aab`], true],
+    ['store-key', [`${name}.aab`], false],
+  ])('%s: SHA256SUMS names the files the release publishes, and the notes say so', (way, files, hasApk) => {
+    const dir = mkdtempSync(join(tmpdir(), 'verify-'));
+    mkdirSync(join(dir, 'release'));
+    for (const file of files) writeFileSync(join(dir, 'release', file), `${file}\n`);
+    // The job's checkout, as far as the notes tool reads it.
+    for (const part of ['tools', 'build-settings.ts', 'package.json'])
+      cpSync(join(repo, part), join(dir, part), { recursive: true });
+    const bin = join(dir, 'bin');
+    standIn(bin, 'apksigner', `cat '${join(repo, 'tests/fixtures/apksigner/print-certs.txt')}'`);
+    const result = runStep(
+      script,
+      dir,
+      {
+        NAME: name,
+        APP_SIGNING_WAY: way,
+        GITHUB_REPOSITORY: 'davov/zuzov-ivod',
+        GITHUB_STEP_SUMMARY: join(dir, 'summary.md'),
+      },
+      bin,
+    );
+    expect([result.status, result.stderr]).toEqual([0, '']);
+    const sums = readFileSync(join(dir, 'release/SHA256SUMS'), 'utf8');
+    expect(
+      sums
+        .trim()
+        .split('\n')
+        .map((line) => line.split('  ')[1]),
+    ).toEqual(files);
+    const written = readFileSync(join(dir, 'release/notes.md'), 'utf8');
+    expect([written.includes('.apk'), written.includes(certificate)]).toEqual([hasApk, hasApk]);
+    expect(readFileSync(join(dir, 'summary.md'), 'utf8')).toContain(sums);
+  });
+});
+
+describe('the draft release, on a run and on a re-run', () => {
+  const script = job('release').steps.find((s) => s.name === 'Draft the release, or update its draft')!.run!;
+  const repoArgs = '--repo davov/zuzov-ivod';
+  const apk = 'release/zuzov-ivod-1.2.3.apk';
+  const aab = 'release/zuzov-ivod-1.2.3.aab';
+  const sums = 'release/SHA256SUMS';
+
+  /**
+   * Runs the step against a stand-in gh that answers as gh does (pkg/cmd/release in cli/cli): `view`
+   * finds a published release or a draft of the tag, and says "release not found" on stderr with
+   * exit code 1 when there is neither.
+   */
+  function draft(
+    way: string,
+    state: 'none' | 'draft' | 'published' | 'down',
+    assets: string[] | null = [],
+    withApk = true,
+  ) {
+    const dir = mkdtempSync(join(tmpdir(), 'draft-'));
+    mkdirSync(join(dir, 'release'));
+    for (const file of [withApk && apk, aab, sums, 'release/notes.md'].filter(Boolean) as string[]) {
+      writeFileSync(join(dir, file), 'x');
+    }
+    const bin = join(dir, 'bin');
+    const log = join(dir, 'gh.log');
+    standIn(
+      bin,
+      'gh',
+      `echo "$*" >> '${log}'
+case "$*" in
+  'release view '*isDraft*)
+    case '${state}' in
+      none) echo 'release not found' >&2; exit 1 ;;
+      draft) echo true ;;
+      published) echo false ;;
+      down) echo 'HTTP 502: Bad Gateway (https://api.github.com/graphql)' >&2; exit 1 ;;
+    esac ;;
+  'release view '*assets*) ${assets === null ? "echo 'HTTP 502: Bad Gateway' >&2; exit 1" : `printf '%s\\n' ${assets.join(' ')}`} ;;
+esac`,
+    );
+    const result = runStep(
+      script,
+      dir,
+      {
+        GH_TOKEN: 'token',
+        GITHUB_REF_NAME: 'v1.2.3',
+        GITHUB_REPOSITORY: 'davov/zuzov-ivod',
+        NAME: 'zuzov-ivod-1.2.3',
+        VERSION: '1.2.3',
+        SIGNING_WAY: way,
+      },
+      bin,
+    );
+    const calls = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
+    return { code: result.status, out: result.stdout, err: result.stderr, calls };
+  }
+  const view = `release view v1.2.3 ${repoArgs} --json isDraft --jq .isDraft`;
+  const create = (files: string) =>
+    `release create v1.2.3 ${repoArgs} --draft --verify-tag --title Zuzov ivod 1.2.3 --notes-file release/notes.md ${files}`;
+
+  test.each([
+    ['own-key', `${apk} ${aab} ${sums}`],
+    ['store-key', `${aab} ${sums}`],
+  ])('makes the first draft of the tag with the files of the %s way', (way, files) => {
+    const run = draft(way, 'none', [], way === 'own-key');
+    expect([run.code, run.err]).toEqual([0, '']);
+    expect(run.calls).toEqual([view, create(files)]);
+  });
+
+  test.each([
+    [
+      'own-key',
+      ['zuzov-ivod-1.2.3.apk', 'zuzov-ivod-1.2.3.aab', 'SHA256SUMS', 'old-notes.txt'],
+      `${apk} ${aab} ${sums}`,
+      ['old-notes.txt'],
+    ],
+    // A run signed the other way before left an APK that this way must not publish.
+    [
+      'store-key',
+      ['zuzov-ivod-1.2.3.apk', 'zuzov-ivod-1.2.3.aab', 'SHA256SUMS'],
+      `${aab} ${sums}`,
+      ['zuzov-ivod-1.2.3.apk'],
+    ],
+  ])(
+    'a re-run %s updates the draft of the tag, makes no second one, and takes away what it does not publish',
+    (way, assets, files, gone) => {
+      const run = draft(way, 'draft', assets, way === 'own-key');
+      expect([run.code, run.err]).toEqual([0, '']);
+      expect(run.calls).toEqual([
+        view,
+        `release edit v1.2.3 ${repoArgs} --title Zuzov ivod 1.2.3 --notes-file release/notes.md`,
+        `release upload v1.2.3 ${repoArgs} --clobber ${files}`,
+        `release view v1.2.3 ${repoArgs} --json assets --jq .assets[].name`,
+        ...gone.map((asset) => `release delete-asset v1.2.3 ${asset} ${repoArgs} --yes`),
+      ]);
+      expect(run.out).toBe('release: updated the draft of v1.2.3\n');
+    },
+  );
+
+  test.each([
+    [
+      'a published release of the tag',
+      'own-key',
+      'published',
+      true,
+      'release: v1.2.3 is published already; a re-run changes no published release\n',
+      [view],
+    ],
+    [
+      'gh failing for another reason',
+      'own-key',
+      'down',
+      true,
+      'HTTP 502: Bad Gateway (https://api.github.com/graphql)\n',
+      [view],
+    ],
+    [
+      'an APK in a store-key release',
+      'store-key',
+      'none',
+      true,
+      'release: zuzov-ivod-1.2.3.apk is here, but a store-key release publishes the bundle alone\n',
+      [],
+    ],
+  ] as const)('stops in one line on %s, and changes nothing', (_, way, state, withApk, message, calls) => {
+    const run = draft(way, state, [], withApk);
+    expect([run.code, run.err, run.calls]).toEqual([1, message, calls]);
+  });
+
+  test('fails, and says why, when the list of what a draft holds cannot be read', () => {
+    const run = draft('own-key', 'draft', null);
+    expect([run.code, run.err]).toEqual([1, 'HTTP 502: Bad Gateway\n']);
+    expect(run.calls.at(-1)).toBe(`release view v1.2.3 ${repoArgs} --json assets --jq .assets[].name`);
   });
 });
 
@@ -210,21 +465,40 @@ function project(version: string, changelogFor?: number, built = asBuilt(version
 }
 
 describe('the tag check', () => {
-  const check = (args: string[], root: string, env: Record<string, string> = {}) =>
+  const check = (args: string[], root: string, env: Record<string, string> = { APP_SIGNING_WAY: 'own-key' }) =>
     collect((io) => tag.main(args, { root, env, ...io }));
 
-  test("passes the tag npm version makes for package.json's version, and hands the names on to the next jobs", () => {
+  test.each(['own-key', 'store-key'])(
+    "passes the tag npm version makes for package.json's version, and hands the names and the %s way on to the next jobs",
+    (way) => {
+      const root = project('1.2.3', 10203);
+      const output = join(root, 'output.txt');
+      writeFileSync(output, 'earlier=1\n');
+      expect(check(['v1.2.3'], root, { GITHUB_OUTPUT: output, APP_SIGNING_WAY: way })).toEqual({
+        code: 0,
+        printed: [`release v1.2.3: version 1.2.3, version code 10203, signed the ${way} way`],
+        errors: [],
+      });
+      expect(readFileSync(output, 'utf8')).toBe(
+        `earlier=1\nversion=1.2.3\nversion-code=10203\nname=zuzov-ivod-1.2.3\nsigning-way=${way}\n`,
+      );
+      // Off a hosted runner there is nowhere to hand them on to.
+      expect(check(['v1.2.3'], root, { APP_SIGNING_WAY: way }).code).toBe(0);
+    },
+  );
+
+  // A repository variable that is not set reaches the job as "".
+  test.each([
+    [{}, 'APP_SIGNING_WAY is not set: set the repository variable to own-key'],
+    [{ APP_SIGNING_WAY: '' }, 'APP_SIGNING_WAY is not set: set the repository variable to own-key'],
+    [{ APP_SIGNING_WAY: 'own_key' }, 'APP_SIGNING_WAY is "own_key", which is not own-key'],
+  ])('stops in one line on the signing way of %j, before anything is built', (env, message) => {
     const root = project('1.2.3', 10203);
     const output = join(root, 'output.txt');
-    writeFileSync(output, 'earlier=1\n');
-    expect(check(['v1.2.3'], root, { GITHUB_OUTPUT: output })).toEqual({
-      code: 0,
-      printed: ['release v1.2.3: version 1.2.3, version code 10203'],
-      errors: [],
-    });
-    expect(readFileSync(output, 'utf8')).toBe('earlier=1\nversion=1.2.3\nversion-code=10203\nname=zuzov-ivod-1.2.3\n');
-    // Off a hosted runner there is nowhere to hand them on to.
-    expect(check(['v1.2.3'], root).code).toBe(0);
+    const { code, errors } = check(['v1.2.3'], root, { ...env, GITHUB_OUTPUT: output });
+    expect([code, errors.length, existsSync(output)]).toEqual([1, 1, false]);
+    expect(errors[0]).toContain(`release-tag: ${message}`);
+    expect(errors[0]).not.toContain('\n');
   });
 
   test.each(['v1.2.4', '1.2.3', 'v1.2.3-rc.1', 'v01.2.3', 'V1.2.3', 'v1.2.3 '])(
@@ -361,19 +635,21 @@ describe('the release notes', () => {
     expect(() => notes.signingCertificate(text)).toThrow(message);
   });
 
-  test('name the files, the package, the certificate and the commands that check a download', () => {
+  const ownKey = { APP_SIGNING_WAY: 'own-key' };
+
+  test('own-key: name the files, the key that signed them, the certificate and the commands that check a download', () => {
     const certs = join(mkdtempSync(join(tmpdir(), 'certs-')), 'certs.txt');
     writeFileSync(certs, printed);
     const root = project('1.2.3');
     const { code, printed: out } = collect((io) =>
-      notes.main(['--certs', certs, '--repo', 'davov/zuzov-ivod'], { root, env: {}, ...io }),
+      notes.main(['--certs', certs, '--repo', 'davov/zuzov-ivod'], { root, env: ownKey, ...io }),
     );
     expect(code).toBe(0);
     const text = out.join('\n');
     for (const part of [
       'Zuzov ivod 1.2.3 (version code 10203), package `com.davov.zuzovivod`.',
-      '`zuzov-ivod-1.2.3.apk`',
-      '`zuzov-ivod-1.2.3.aab`',
+      '| `zuzov-ivod-1.2.3.apk` | the app, for the download page, signed with the app signing key |',
+      '| `zuzov-ivod-1.2.3.aab` | the bundle for the store, signed with the same key, which the store takes as the upload key |',
       `    ${hex}\n    ${fingerprintForms(hex)[1]}\n`,
       'sha256sum --check --ignore-missing SHA256SUMS\n' +
         'apksigner verify --print-certs zuzov-ivod-1.2.3.apk\n' +
@@ -385,44 +661,90 @@ describe('the release notes', () => {
     const other = collect((io) =>
       notes.main(['--certs', certs, '--repo', 'davov/zuzov-ivod'], {
         root,
-        env: { APP_PACKAGE_ID: 'org.example.tv' },
+        env: { ...ownKey, APP_PACKAGE_ID: 'org.example.tv' },
         ...io,
       }),
     );
     expect(other.printed.join('\n')).toContain('package `org.example.tv`');
   });
 
+  test('store-key: name the bundle alone, signed with the upload key, and say where the APK comes from', () => {
+    const { code, printed: out } = collect((io) =>
+      notes.main(['--repo', 'davov/zuzov-ivod'], {
+        root: project('1.2.3'),
+        env: { APP_SIGNING_WAY: 'store-key' },
+        ...io,
+      }),
+    );
+    expect(code).toBe(0);
+    const text = out.join('\n');
+    expect(text).toContain('| `zuzov-ivod-1.2.3.aab` | the bundle for the store, signed with the upload key |');
+    expect(text).toContain("the download page's APK is the store's universal APK of this version");
+    expect(text).toContain(
+      'sha256sum --check SHA256SUMS\ngh attestation verify zuzov-ivod-1.2.3.aab --repo davov/zuzov-ivod\n',
+    );
+    // No APK of its own, and no key of the maker's that signs one.
+    expect(text).not.toMatch(/\.apk`|app signing key certificate|apksigner/);
+  });
+
   // Named without the temporary folder, so that a test is the same test from one run to the next.
   test.each([
-    ['no --repo', ['--certs', 'x'], 'release-notes: give --certs and --repo; see --help'],
+    [
+      'no --repo',
+      ['--certs', 'x'],
+      ownKey,
+      'release-notes: give --repo, and --certs for an own-key release; see --help',
+    ],
     [
       'a file that is not there',
       ['--certs', '/nonexistent/certs.txt', '--repo', 'a/b'],
+      ownKey,
       'release-notes: cannot read /nonexistent/certs.txt',
     ],
     [
       'a command after the repository',
       ['--certs', 'x', '--repo', 'a/b; rm -rf /'],
+      ownKey,
       'release-notes: --repo "a/b; rm -rf /" is not OWNER/NAME',
     ],
     [
       'a command before the repository',
       ['--certs', 'x', '--repo', 'rm -rf x; a/b'],
+      ownKey,
       'release-notes: --repo "rm -rf x; a/b" is not OWNER/NAME',
     ],
-    ['an unknown option', ['--cert', 'x'], 'release-notes: unknown option --cert; see --help'],
+    ['an unknown option', ['--cert', 'x'], ownKey, 'release-notes: unknown option --cert; see --help'],
     [
       'an unsigned APK',
       ['--certs', unsignedCerts, '--repo', 'a/b'],
+      ownKey,
       `release-notes: ${unsignedCerts} names no signer certificate: is it \`apksigner verify --print-certs\` output?`,
     ],
-  ])('stop on %s', (_, args, message) => {
-    expect(collect((io) => notes.main(args, { root: project('1.2.3'), env: {}, ...io })).errors).toEqual([message]);
+    [
+      'an own-key release without the certificates',
+      ['--repo', 'a/b'],
+      ownKey,
+      'release-notes: give --certs: an own-key release names the certificate of its APK',
+    ],
+    [
+      "a store-key release given an APK's certificates",
+      ['--certs', 'x', '--repo', 'a/b'],
+      { APP_SIGNING_WAY: 'store-key' },
+      'release-notes: --certs is for an own-key release; a store-key release has no APK of its own',
+    ],
+    [
+      'no signing way',
+      ['--certs', 'x', '--repo', 'a/b'],
+      { APP_SIGNING_WAY: '' },
+      expect.stringMatching(/^release-notes: APP_SIGNING_WAY is not set: /),
+    ],
+  ])('stop on %s', (_, args, env, message) => {
+    expect(collect((io) => notes.main(args, { root: project('1.2.3'), env, ...io })).errors).toEqual([message]);
   });
 
   test('stop on a version the store cannot take, and print their help', () => {
     const certs = join(repo, 'tests/fixtures/apksigner/print-certs.txt');
-    const run = (args: string[]) => collect((io) => notes.main(args, { root: project('1.0'), env: {}, ...io }));
+    const run = (args: string[]) => collect((io) => notes.main(args, { root: project('1.0'), env: ownKey, ...io }));
     expect(run(['--certs', certs, '--repo', 'a/b']).errors[0]).toMatch(/^release-notes: The app's version "1.0"/);
     expect(run(['--help'])).toMatchObject({ code: 0, printed: [notes.HELP] });
   });

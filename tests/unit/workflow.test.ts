@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Evaluator, Lexer, Parser, data } from '@actions/expressions';
 import { afterAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
+import { BUILD_TOOLS } from '../../build-settings';
 import { checkWorkflow, recordName, recordsIn, type FindRecord } from '../../tools/workflow-inputs.ts';
 import { type Job, type Step, type Value, usesOf, validJobs } from './workflow-file';
 
@@ -243,7 +244,7 @@ describe('the hosted workflow', () => {
     // The old `tools` package is gone from the SDK's store: never asked for, by default or by name.
     for (const j of [...builds, ...empties]) {
       expect(j.steps.find(usesOf('android-actions/setup-android'))?.with).toEqual({
-        packages: 'platform-tools platforms;android-36 build-tools;36.0.0',
+        packages: `platform-tools platforms;android-36 build-tools;${BUILD_TOOLS}`,
       });
     }
     const uploads = (j: Job) =>
