@@ -140,9 +140,9 @@ describe.runIf(groovy)('the Android build script', () => {
   test('configures a debug build with no keystore, and stops a release build naming every setting', () => {
     expect(outcome.synced.configure).toBeUndefined();
     expect(outcome.synced.release).toBe(
-      'A release build is signed with your upload key. Set ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ' +
+      'A release build is signed with your app signing key or your upload key. Set ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ' +
         'ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD in the environment, or storeFile, storePassword, keyAlias, ' +
-        'keyPassword in android/keystore.properties (see the README).',
+        'keyPassword in android/keystore.properties (see docs/releasing.md).',
     );
   });
 
@@ -151,7 +151,7 @@ describe.runIf(groovy)('the Android build script', () => {
       expect(outcome[name].release).toBe('ok');
       expect(outcome[name].set['android.buildTypes.release.signingConfig']).toBeNull();
     }
-    expect(outcome.notUnsigned.release).toContain('A release build is signed with your upload key.');
+    expect(outcome.notUnsigned.release).toContain('A release build is signed with your app signing key or your upload key.');
     expect(outcome.notUnsigned.set['android.buildTypes.release.signingConfig']).toBe(
       'android.buildTypes.release.signingConfigs.release',
     );
