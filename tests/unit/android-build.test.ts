@@ -16,6 +16,7 @@ import {
   missingFromSdk,
 } from '../../tools/android-build.ts';
 import { expectError } from './errors';
+import { PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -89,7 +90,8 @@ function build(args: string[], p: Project, env: Record<string, string> = p.env) 
   return { code, printed, errors };
 }
 
-describe.runIf(process.platform !== 'win32')('the Android build script', () => {
+// Each stand-in is a program: a shell of its own.
+describe.runIf(process.platform !== 'win32')('the Android build script', { timeout: PROGRAM_TIMEOUT }, () => {
   test('builds the web app, syncs it and runs the debug task, in that order, and names the APK', () => {
     const p = project();
     const { code, printed, errors } = build([], p);
@@ -220,7 +222,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', () => {
   });
 });
 
-describe.runIf(process.platform !== 'win32')('finding the JDK', () => {
+describe.runIf(process.platform !== 'win32')('finding the JDK', { timeout: PROGRAM_TIMEOUT }, () => {
   test.each([
     ['on PATH, on stdout', () => ({ PATH: jdk('javac 21.0.5') }), 21],
     ['on PATH, with no minor version', () => ({ PATH: jdk('javac 21') }), 21],

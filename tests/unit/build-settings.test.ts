@@ -14,6 +14,7 @@ import {
 } from '../../build-settings';
 import { downloadAddress, storeAddress } from '../../src/addresses';
 import { expectError } from './errors';
+import { BUILD_TIMEOUT } from './needs';
 
 // Java's reserved keywords and literals, and the lone underscore (Java 9 on).
 const JAVA_RESERVED =
@@ -149,7 +150,7 @@ describe('addresses', () => {
   });
 });
 
-describe('building with a bad setting', () => {
+describe('building with a bad setting', { timeout: BUILD_TIMEOUT }, () => {
   test('stops before anything is written, naming the setting and the value', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
     const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
@@ -162,7 +163,7 @@ describe('building with a bad setting', () => {
     expect(readdirSync(outDir)).toEqual([]);
     // One line, not the config loader's stack trace around it.
     expect(result.stderr).not.toMatch(/^\s+at /m);
-  }, 30_000);
+  });
 
   test('stops on a malformed signing certificate, before anything is written', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
@@ -175,7 +176,7 @@ describe('building with a bad setting', () => {
     expect(result.stderr).toContain('APP_SIGNING_CERT_SHA256 has "AB:CD", which is not a certificate\'s SHA-256');
     expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(readdirSync(outDir)).toEqual([]);
-  }, 30_000);
+  });
 
   test.each([
     [
@@ -184,21 +185,17 @@ describe('building with a bad setting', () => {
       'APP_MAKER_HOST is "https://www.davov.com", which is not a plain host name',
     ],
     ['APP_SIGNING_CERT_SHA256', 'AB:CD', 'APP_SIGNING_CERT_SHA256 has "AB:CD", which is not a certificate\'s SHA-256'],
-  ])(
-    "stops the sync into android/ on a bad %s with the setting's one line",
-    (name, value, message) => {
-      const result = spawnSync('npx', ['cap', 'sync', 'android'], {
-        cwd: fileURLToPath(new URL('../..', import.meta.url)),
-        env: { ...process.env, [name]: value },
-        encoding: 'utf8',
-      });
-      expect(result.status).not.toBe(0);
-      const said = `${result.stdout}${result.stderr}`;
-      expect(said).toContain(message);
-      expect(said).not.toMatch(/^\s+at /m);
-    },
-    30_000,
-  );
+  ])("stops the sync into android/ on a bad %s with the setting's one line", (name, value, message) => {
+    const result = spawnSync('npx', ['cap', 'sync', 'android'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, [name]: value },
+      encoding: 'utf8',
+    });
+    expect(result.status).not.toBe(0);
+    const said = `${result.stdout}${result.stderr}`;
+    expect(said).toContain(message);
+    expect(said).not.toMatch(/^\s+at /m);
+  });
 
   test('stops on a version that Android cannot carry, naming it', () => {
     const root = mkdtempSync(join(tmpdir(), 'zuzov-version-'));
@@ -214,5 +211,5 @@ describe('building with a bad setting', () => {
     expect(result.stderr).toContain(`The app's version "1.2.0-beta.1" (package.json) is not a plain release version`);
     expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(readdirSync(root)).toEqual(['package.json']);
-  }, 30_000);
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { NO_CHROMIUM, findChromium } from '../../tools/chromium.ts';
 import { expectError } from './errors';
+import { PROGRAM_TIMEOUT } from './needs';
 
 const installed = new Set([
   '/usr/bin/chromium',
@@ -46,7 +47,8 @@ describe('finding Chromium', () => {
     );
   });
 
-  test('finds a browser on this machine', () => {
+  // The system's browsers are found by running `which` and grep.
+  test('finds a browser on this machine', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(findChromium()).toMatch(/chrom/i);
   });
 });

@@ -38,6 +38,7 @@ import {
 } from '../../tools/device-test/run.ts';
 import { DUMP } from '../../tools/device-test/device.ts';
 import { expectError } from './errors';
+import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 import {
   APP,
@@ -771,7 +772,7 @@ function withPath<T>(path: string, body: () => T): T {
   }
 }
 
-describe.runIf(process.platform !== 'win32')('adb', () => {
+describe.runIf(process.platform !== 'win32')('adb', { timeout: PROGRAM_TIMEOUT }, () => {
   test('returns what adb printed', () => {
     const bin = standInAdb('echo "args: $*"');
     expect(withPath(bin, () => connect().run(['shell', 'getprop ro.build.version.sdk']))).toBe(
@@ -828,10 +829,10 @@ describe('the command line', () => {
       cwd,
       encoding: 'utf8',
       env: { PATH: process.env.PATH!, HOME: tmpdir(), ...env },
-      timeout: 60_000,
+      timeout: BUILD_TIMEOUT,
     });
 
-  test('prints its help and exits 0, and stops on an unknown option naming it', () => {
+  test('prints its help and exits 0, and stops on an unknown option naming it', { timeout: PROGRAM_TIMEOUT }, () => {
     const help = cli(['--help']);
     expect([help.status, help.stdout.trim()]).toEqual([0, HELP]);
     expect(HELP).toContain('ANDROID_SERIAL');
@@ -845,7 +846,7 @@ describe('the command line', () => {
     ]);
   });
 
-  test('says what to build first when there is no APK, and exits 1', () => {
+  test('says what to build first when there is no APK, and exits 1', { timeout: PROGRAM_TIMEOUT }, () => {
     const result = cli([], {}, mkdtempSync(join(tmpdir(), 'device-test-')));
     expect(result.status).toBe(1);
     expect(result.stderr).toBe(
@@ -891,7 +892,8 @@ describe('the command line', () => {
       expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toContain(`>>> ${APP} <<<`);
       expect(readFileSync(join(out, 'window.xml'), 'utf8')).toContain(`package="${APP}"`);
     },
-    60_000,
+    // A run of the whole device test, each adb call a Node.js of its own.
+    BUILD_TIMEOUT,
   );
 
   test.runIf(process.platform !== 'win32')(
@@ -906,6 +908,7 @@ describe('the command line', () => {
       );
       expect(Date.now() - started).toBeLessThan(10_000);
     },
+    PROGRAM_TIMEOUT,
   );
 
   /** An APK file of `bytes` bytes in a folder of its own. */

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, resolveBuildSettings } from '../../build-settings';
-import { GROOVY_INSTALL, runsHere } from './needs';
+import { BUILD_TIMEOUT, GROOVY_INSTALL, runsHere } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
@@ -99,7 +99,7 @@ describe.runIf(groovy)('the Android build script', () => {
     writeFileSync(keystore, 'not a real keystore');
     writeFileSync(join(withKeystore, 'upload.jks'), 'not a real keystore');
     outcome = configureAll(cases);
-  }, 120_000);
+  }, BUILD_TIMEOUT);
 
   test('takes the application id and the version from the synced project', () => {
     expect(outcome.app.configure).toBeUndefined();
@@ -279,7 +279,7 @@ describe.runIf(groovy)('the WebView floor (WebViewFloor.java)', () => {
       env: { ...process.env, JAVA_HOME: javaHome() },
     });
     outcomes = JSON.parse(out) as typeof outcomes;
-  }, 120_000);
+  }, BUILD_TIMEOUT);
 
   test.each(floorCases.map((c, i) => [...c, i] as const))('%s', (_, _p, _v, _a, major, supported, i) => {
     expect(outcomes[i]).toEqual({ major, supported });

@@ -12,6 +12,7 @@ import * as compare from '../../tools/release-compare.ts';
 import * as notes from '../../tools/release-notes.ts';
 import * as tag from '../../tools/release-tag.ts';
 import { fingerprintForms } from '../../tools/release-verify.ts';
+import { PROGRAM_TIMEOUT } from './needs';
 import { type Job, usesOf, validJobs } from './workflow-file';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -190,7 +191,7 @@ function project(version: string, changelogFor?: number): string {
   return dir;
 }
 
-describe('the tag check', () => {
+describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
   const check = (args: string[], root: string, env: Record<string, string> = {}) =>
     collect((io) => tag.main(args, { root, env, ...io }));
 
@@ -246,7 +247,7 @@ describe('the tag check', () => {
   });
 });
 
-describe('the byte-for-byte compare', () => {
+describe('the byte-for-byte compare', { timeout: PROGRAM_TIMEOUT }, () => {
   const files = (a: Uint8Array, b: Uint8Array) => {
     const dir = mkdtempSync(join(tmpdir(), 'compare-'));
     writeFileSync(join(dir, 'first.apk'), a);

@@ -8,6 +8,7 @@ import { parse as parseYaml } from 'yaml';
 import { BuildSettingError, androidVersion } from '../../build-settings';
 import config from '../../capacitor.config';
 import { expectError } from './errors';
+import { PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -116,6 +117,7 @@ describe('the release build', () => {
     (path) => {
       expect(spawnSync('git', ['check-ignore', '-q', path], { cwd: root }).status).toBe(0);
     },
+    PROGRAM_TIMEOUT,
   );
 
   test('uses build tools that support API 36, with a checked Gradle and no warning switched off', () => {

@@ -12,6 +12,7 @@ import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-f
 import { HELP as ICONS_HELP } from '../../tools/android-icons.ts';
 import { pngHeader } from '../../tools/png.ts';
 import { HELP, SCREENSHOTS, copyScreenshots, main } from '../../tools/store-screenshots.ts';
+import { PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const listing = join(root, 'fastlane/metadata/android/en-US');
@@ -151,7 +152,7 @@ describe('the phone screenshots', () => {
 });
 
 describe('the icon drawer', () => {
-  test('prints its help without drawing anything, and refuses an unknown option', () => {
+  test('prints its help without drawing anything, and refuses an unknown option', { timeout: PROGRAM_TIMEOUT }, () => {
     const banner = join(listing, 'images/tvBanner.png');
     const before = statSync(banner).mtimeMs;
     const icons = (arg: string) =>

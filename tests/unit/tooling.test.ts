@@ -24,6 +24,7 @@ import { usageError } from '../../tools/cli.ts';
 import { tooOld } from '../../tools/require-node.js';
 import { browserTestsNeed, previewServer } from '../browser/server';
 import { expectError } from './errors';
+import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tsc = join(root, 'node_modules/typescript/bin/tsc');
@@ -34,7 +35,7 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
 
 // Mutation testing's copy holds its own instrumented code, marked to skip type checks: the type
 // check is the real tree's.
-describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', () => {
+describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', { timeout: BUILD_TIMEOUT }, () => {
   test('covers every tool, the bench and the config files, and the tools are TypeScript', () => {
     // Read from the folders, not git, which a copy of the tree may not be in.
     const tools = ['tools', 'bench'].flatMap((dir) =>
@@ -84,10 +85,10 @@ describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });
 
-describe('the Java format check', () => {
+describe('the Java format check', { timeout: PROGRAM_TIMEOUT }, () => {
   const prettier = join(root, 'node_modules/prettier/bin/prettier.cjs');
   const javaDir = 'android/app/src/main/java';
   const javaFiles = readdirSync(join(root, javaDir), { recursive: true, encoding: 'utf8' })
@@ -169,11 +170,11 @@ describe('the Node.js version', () => {
       const line = `${tooOld(systemVersion.slice(1))}\n`;
       expect(said).toEqual(Object.keys(pkg.scripts).map((name) => [name, 1, line]));
     },
-    60_000,
+    BUILD_TIMEOUT,
   );
 });
 
-describe('command lines', () => {
+describe('command lines', { timeout: PROGRAM_TIMEOUT }, () => {
   const parseError = (code: string, message: string) => Object.assign(new TypeError(message), { code });
 
   test('an unknown option is named in one line; other errors are no usage errors', () => {
@@ -292,7 +293,7 @@ describe('command lines', () => {
   });
 });
 
-describe.runIf(process.platform !== 'win32')('the browser tests', () => {
+describe.runIf(process.platform !== 'win32')('the browser tests', { timeout: PROGRAM_TIMEOUT }, () => {
   const server = previewServer(4173, {});
   const lockDir = join(root, 'node_modules/.vite/lock');
   // A mode of its own, so that a preview server of this checkout running meanwhile is not this one.
@@ -358,7 +359,7 @@ describe.runIf(process.platform !== 'win32')('the browser tests', () => {
       timeout: 30_000,
     });
     expect([run.status, run.stdout, run.stderr]).toEqual([1, '', 'CHROMIUM_PATH is /nope, which cannot be run.\n']);
-  }, 60_000);
+  });
 
   test('stop their server so that it leaves no lock, and a second run starts at once', async () => {
     // Playwright stops it by this signal, or kills it when none is set.
@@ -366,10 +367,10 @@ describe.runIf(process.platform !== 'win32')('the browser tests', () => {
     // Killed, as Playwright does by default, it leaves its lock behind, which the next run takes
     // for a live server as long as the killed one is not reaped.
     expect(await serveAndStop('SIGKILL')).toHaveLength(1);
-  }, 60_000);
+  });
 });
 
-test('tests skipped for a missing program say why, and how to install it', () => {
+test('tests skipped for a missing program say why, and how to install it', { timeout: PROGRAM_TIMEOUT }, () => {
   const run = spawnSync(
     process.execPath,
     [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--root', 'tests/fixtures/skip', '--reporter', 'verbose'],
@@ -380,7 +381,7 @@ test('tests skipped for a missing program say why, and how to install it', () =>
   expect(said.find((line) => line.includes('needs no-such-program-zuzov'))).toMatch(
     /\[skipped: no-such-program-zuzov is not on PATH; install it \(Debian: `apt-get install -y no-such-program-zuzov`\)\]$/,
   );
-}, 60_000);
+});
 
 test.runIf(process.platform !== 'win32')(
   'a test run leaves nothing in the temporary folder',
@@ -394,5 +395,5 @@ test.runIf(process.platform !== 'win32')(
     expect(result.status, result.stdout + result.stderr).toBe(0);
     expect(readdirSync(scratch)).toEqual([]);
   },
-  120_000,
+  BUILD_TIMEOUT,
 );

@@ -9,6 +9,7 @@ import { Evaluator, Lexer, Parser, data } from '@actions/expressions';
 import { afterAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { checkWorkflow, recordName, recordsIn, type FindRecord } from '../../tools/workflow-inputs.ts';
+import { PROGRAM_TIMEOUT } from './needs';
 import { type Job, type Step, type Value, usesOf, validJobs } from './workflow-file';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -265,7 +266,7 @@ describe('the hosted workflow', () => {
     expect(step.run).toContain('echo "$sdk/latest/bin" >> "$GITHUB_PATH"');
   });
 
-  describe("each leg's line in the run's summary", () => {
+  describe("each leg's line in the run's summary", { timeout: PROGRAM_TIMEOUT }, () => {
     const summary = device!.steps.find((s) => s.run?.includes('GITHUB_STEP_SUMMARY'))!;
     const dirs: string[] = [];
     afterAll(() => {
@@ -339,7 +340,7 @@ test('update requests leave the Android Gradle plugin and the Gradle wrapper to 
   ]);
 });
 
-describe('the workflow checks of npm run check', () => {
+describe('the workflow checks of npm run check', { timeout: PROGRAM_TIMEOUT }, () => {
   const source = read('.github/workflows/android.yml');
   const checks = pkg.scripts.check!.split(' && ').filter((c) => /actionlint|workflow-inputs/.test(c));
   const commands: Record<string, string[]> = {
