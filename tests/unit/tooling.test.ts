@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
+import semver from 'semver';
 import { describe, expect, test } from 'vitest';
 import { HELP as BENCH_HELP, benchSettings, report, type Measured } from '../../bench/bench.ts';
 import { usageError } from '../../tools/cli.ts';
@@ -31,6 +32,8 @@ const tsc = join(root, 'node_modules/typescript/bin/tsc');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
   engines: { node: string };
   scripts: Record<string, string>;
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
 };
 
 // Mutation testing's copy holds its own instrumented code, marked to skip type checks: the type
@@ -144,6 +147,22 @@ describe('the Node.js version', () => {
     );
   });
 
+  test('is the highest that any locked package needs, and npm ci holds to it', () => {
+    const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { engines?: { node?: unknown } }>;
+    };
+    const needs = Object.entries(lock.packages)
+      .filter(([path, entry]) => path && typeof entry.engines?.node === 'string')
+      .map(([path, entry]) => ({ path, floor: semver.minVersion(entry.engines!.node as string)! }));
+    const highest = needs.reduce((a, b) => (semver.gt(b.floor, a.floor) ? b : a));
+    const { major, minor, patch } = highest.floor;
+    expect(pkg.engines.node, `${highest.path} needs ${highest.floor.version}`).toBe(
+      `>=${major}.${minor}${patch ? `.${patch}` : ''}`,
+    );
+    // So that npm stops on an older one before it installs anything.
+    expect(readFileSync(join(root, '.npmrc'), 'utf8').split('\n')).toContain('engine-strict=true');
+  });
+
   test('is the first step of every npm script', () => {
     for (const [name, script] of Object.entries(pkg.scripts)) {
       expect(script, name).toMatch(/^node tools\/require-node\.js && /);
@@ -153,11 +172,41 @@ describe('the Node.js version', () => {
   // The system's own Node.js where it is an old one, as on Debian's 20.
   const system = '/usr/bin/node';
   const systemVersion = existsSync(system) ? execFileSync(system, ['--version'], { encoding: 'utf8' }).trim() : '';
-  test.runIf(!!systemVersion && !!tooOld(systemVersion.slice(1)))(
+  const systemIsOld = !!systemVersion && !!tooOld(systemVersion.slice(1));
+  /** A folder to put first on PATH, whose node is the system's. */
+  const oldNodeFirst = () => {
+    const bin = mkdtempSync(join(tmpdir(), 'old-node-'));
+    symlinkSync(system, join(bin, 'node'));
+    return bin;
+  };
+
+  test.runIf(systemIsOld)(
+    `on Node.js ${systemVersion || 'older than needed'}, npm ci stops before it installs anything, in a few lines`,
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'old-npm-ci-'));
+      for (const file of ['package.json', 'package-lock.json', '.npmrc']) cpSync(join(root, file), join(dir, file));
+      // Without what npm sets for the script running these tests, which names this folder's config.
+      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+      // A dry run from the cache: were it to go on, it would list the whole lock, warning for each package.
+      const run = spawnSync('npm', ['ci', '--dry-run', '--offline', '--no-audit', '--no-fund'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...env, PATH: `${oldNodeFirst()}:${process.env.PATH}` },
+        timeout: 30_000,
+      });
+      expect([run.status, run.stdout]).toEqual([1, '']);
+      expect(run.stderr).toContain('npm error code EBADENGINE');
+      expect(run.stderr).toContain(`npm error notsup Required: {"node":"${pkg.engines.node}"}`);
+      expect(run.stderr.trim().split('\n').length).toBeLessThanOrEqual(8);
+      expect(readdirSync(dir).sort()).toEqual(['.npmrc', 'package-lock.json', 'package.json']);
+    },
+    PROGRAM_TIMEOUT,
+  );
+
+  test.runIf(systemIsOld)(
     `on Node.js ${systemVersion || 'older than needed'}, every script stops at once with that one line`,
     () => {
-      const bin = mkdtempSync(join(tmpdir(), 'old-node-'));
-      symlinkSync(system, join(bin, 'node'));
+      const bin = oldNodeFirst();
       const said = Object.keys(pkg.scripts).map((name) => {
         const run = spawnSync('npm', ['run', '--silent', name], {
           cwd: root,
@@ -172,6 +221,28 @@ describe('the Node.js version', () => {
     },
     BUILD_TIMEOUT,
   );
+});
+
+test('every package the code imports is a dependency of its own, not one that comes with another', () => {
+  const direct = new Set([...Object.keys(pkg.dependencies), ...Object.keys(pkg.devDependencies)]);
+  const files = ['src', 'tools', 'tests', 'bench']
+    .flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).map((file) => `${dir}/${file}`),
+    )
+    .concat(readdirSync(root))
+    .filter((file) => /\.(ts|tsx|js)$/.test(file) && !file.includes('node_modules'));
+  const imported = new Map<string, string>();
+  for (const file of files) {
+    const text = readFileSync(join(root, file), 'utf8');
+    for (const [, name] of text.matchAll(/(?:from |import\(|^import )'([^'.][^']*)'/gm)) {
+      if (name!.startsWith('node:')) continue;
+      // A package's own name: @scope/name, or name, before any path into it.
+      const parts = name!.split('/');
+      imported.set(parts.slice(0, name!.startsWith('@') ? 2 : 1).join('/'), file);
+    }
+  }
+  expect(imported.size).toBeGreaterThan(10);
+  expect([...imported].filter(([name]) => !direct.has(name))).toEqual([]);
 });
 
 describe('command lines', { timeout: PROGRAM_TIMEOUT }, () => {
