@@ -7,8 +7,10 @@ import { describe, expect, test } from 'vitest';
 import {
   BuildSettingError,
   DEFAULT_SETTINGS,
+  hostNameFault,
   isAndroidPackageName,
   isPlainHostName,
+  packageNameFault,
   resolveBuildSettings,
   resolveSigningCertificates,
 } from '../../build-settings';
@@ -55,6 +57,50 @@ describe('host names', () => {
   ])('rejects %j', (host) => expect(isPlainHostName(host)).toBe(false));
 });
 
+describe('the rule a refused value breaks', () => {
+  test.each([
+    ['', 'it is empty'],
+    ['localhost', 'it has no dot'],
+    ['EXAMPLE.ORG', 'it has capitals'],
+    ['Davov.com', 'it has capitals'],
+    ['https://davov.com', 'it has a scheme'],
+    ['davov.com/path', 'it has "/"'],
+    ['davov.com:8080', 'it has ":"'],
+    ['user@davov.com', 'it has "@"'],
+    ['davov .com', 'it has " "'],
+    ['dav_ov.com', 'it has "_"'],
+    ['davov.com.', 'it has an empty label'],
+    ['davov..com', 'it has an empty label'],
+    ['-davov.com', 'starts or ends with a hyphen'],
+    ['davov-.com', 'starts or ends with a hyphen'],
+    ['192.168.1.10', 'it is an IP address'],
+    [`${'a'.repeat(64)}.io`, 'longer than 63 characters'],
+    [`${`${'a'.repeat(62)}.`.repeat(5)}com`.slice(-254), 'longer than 253 characters'],
+  ])('host %j: %s', (host, why) => {
+    expect(hostNameFault(host)).toContain(why);
+  });
+
+  test.each([
+    ['', 'it is empty'],
+    ['zuzovivod', 'it has no dot'],
+    ['com.example.class', 'its segment "class" is a Java keyword'],
+    ['com.example._', 'its segment "_" is a Java keyword'],
+    ['com.example.null', 'its segment "null" is a Java literal'],
+    ['com.1davov', 'its segment "1davov" does not start with a letter'],
+    ['com._x', 'its segment "_x" does not start with a letter'],
+    ['com.da-vov', 'it has "-"'],
+    ['com.davov&x=1', 'it has "&"'],
+    ['com..davov', 'it has an empty segment'],
+    ['com.davov.', 'it has an empty segment'],
+  ])('package %j: %s', (id, why) => {
+    expect(packageNameFault(id)).toContain(why);
+  });
+
+  test('is none for an accepted value', () => {
+    expect([hostNameFault('www.davov.com'), packageNameFault('com.example.App_2')]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('package names', () => {
   test.each(['com.davov.zuzovivod', 'com.example.App_2', 'a.b'])('accepts %s', (id) =>
     expect(isAndroidPackageName(id)).toBe(true),
@@ -85,13 +131,31 @@ describe('resolveBuildSettings', () => {
   });
 
   test.each([
-    ['APP_MAKER_HOST', 'https://davov.com', 'a plain host name such as example.com'],
-    ['APP_STORE_HOST', '', 'a plain host name such as example.com'],
-    ['APP_PACKAGE_ID', 'com.davov.app;rm', 'an Android package name such as com.example.app'],
-  ])('stops on a bad %s, naming it, the value and what it should be', (name, value, expected) => {
-    const error = expectError(() => resolveBuildSettings({ [name]: value }), BuildSettingError, '');
-    expect(error.message).toBe(`${name} is ${JSON.stringify(value)}, which is not ${expected}.`);
-  });
+    [
+      'APP_MAKER_HOST',
+      'https://davov.com',
+      'a plain host name such as example.com',
+      'it has a scheme: give the host alone',
+    ],
+    [
+      'APP_STORE_HOST',
+      'localhost',
+      'a plain host name such as example.com',
+      'it has no dot: a host on the internet has two or more labels',
+    ],
+    [
+      'APP_PACKAGE_ID',
+      'com.example.class',
+      'an Android package name such as com.example.app',
+      'its segment "class" is a Java keyword',
+    ],
+  ])(
+    'stops on a bad %s, naming it, the value, what it should be and the rule it breaks',
+    (name, value, expected, why) => {
+      const error = expectError(() => resolveBuildSettings({ [name]: value }), BuildSettingError, '');
+      expect(error.message).toBe(`${name} is ${JSON.stringify(value)}, which is not ${expected}: ${why}.`);
+    },
+  );
 });
 
 describe('signing certificates', () => {
