@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commandLine } from './cli.ts';
-import { cropFor, opaquePng, pngHeader } from './png.ts';
+import { type Size, cropFor, opaquePng, pngHeader } from './png.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SCREENSHOTS = 'fastlane/metadata/android/en-US/images/phoneScreenshots';
@@ -36,6 +36,18 @@ Options:
   --from DIR  the device test's output (default device-test)
   --help      print this and exit`;
 
+/** Why the store would refuse a picture of `size` once cropped to 2:1, or undefined when it takes it. */
+export function sizeFault(size: Size): string | undefined {
+  const kept = cropFor(size, MAX_RATIO);
+  const sides = [kept.width, kept.height];
+  if (Math.min(...sides) >= MIN_SIDE && Math.max(...sides) <= MAX_SIDE) return undefined;
+  const cropped = kept.width !== size.width || kept.height !== size.height;
+  return (
+    `is ${size.width}x${size.height}${cropped ? `, ${kept.width}x${kept.height} once cropped to ${MAX_RATIO}:1` : ''}: ` +
+    `the store takes screenshots whose sides are ${MIN_SIDE} to ${MAX_SIDE} pixels`
+  );
+}
+
 /** The screenshot the store would take for the picture in `file`, or why there is none. */
 export function screenshotOf(file: string): { png: Buffer } | { fault: string } {
   const bytes = readFileSync(file);
@@ -48,16 +60,8 @@ export function screenshotOf(file: string): { png: Buffer } | { fault: string } 
   } catch {
     return { fault: 'is not a PNG file' };
   }
-  const kept = cropFor(size, MAX_RATIO);
-  const sides = [kept.width, kept.height];
-  if (Math.min(...sides) < MIN_SIDE || Math.max(...sides) > MAX_SIDE) {
-    const cropped = kept.width !== size.width || kept.height !== size.height;
-    return {
-      fault:
-        `is ${size.width}x${size.height}${cropped ? `, ${kept.width}x${kept.height} once cropped to ${MAX_RATIO}:1` : ''}: ` +
-        `the store takes screenshots whose sides are ${MIN_SIDE} to ${MAX_SIDE} pixels`,
-    };
-  }
+  const fault = sizeFault(size);
+  if (fault) return { fault };
   let png;
   try {
     png = opaquePng(bytes, MAX_RATIO);

@@ -38,7 +38,7 @@ import {
 } from '../../tools/device-test/run.ts';
 import { DUMP } from '../../tools/device-test/device.ts';
 import { expectError } from './errors';
-import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
+import { BUILD_TIMEOUT, PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 import {
   APP,
@@ -304,7 +304,7 @@ const NAMES = {
 };
 const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 12 checks passed, 0 failed';
 
-describe('the device test', () => {
+describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test("runs the README's checks, in its order", () => {
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
     const list =
@@ -623,7 +623,7 @@ describe('the device test', () => {
   });
 });
 
-describe('Settings in two panes on a large screen', () => {
+describe('Settings in two panes on a large screen', { timeout: PICTURES_TIMEOUT }, () => {
   test.each([600, 800])("the Wi-Fi page in Settings' own task passes at %i dp, naming the width", async (width) => {
     const { failures, lines, commands } = await run({ smallestWidth: width });
     expect(failures).toEqual([]);
@@ -645,7 +645,7 @@ describe('Settings in two panes on a large screen', () => {
   });
 });
 
-describe("the system's dark mode switched", () => {
+describe("the system's dark mode switched", { timeout: PICTURES_TIMEOUT }, () => {
   const set = (commands: string[]) => commands.filter((c) => c.startsWith('shell cmd uimode night '));
 
   test.each<[string, FakeOptions, string[], string]>([
@@ -822,7 +822,7 @@ describe.runIf(process.platform !== 'win32')('adb', { timeout: PROGRAM_TIMEOUT }
   });
 });
 
-describe('the command line', () => {
+describe('the command line', { timeout: PICTURES_TIMEOUT }, () => {
   const script = new URL('../../tools/device-test/run.ts', import.meta.url).pathname;
   const cli = (args: string[], env: Record<string, string> = {}, cwd?: string) =>
     spawnSync(process.execPath, [script, ...args], {

@@ -26,3 +26,9 @@ export const GROOVY_INSTALL = 'install Groovy to run them (Debian: `apt-get inst
 export const PROGRAM_TIMEOUT = 60_000;
 /** One that builds: the web app, the type check of a copy of the tools, javac, Groovy's scripts, APKs. */
 export const BUILD_TIMEOUT = 180_000;
+
+/**
+ * A test that draws and reads whole screen pictures in Vitest's own process, as each run of the
+ * device test on the fake device does: a second or two alone, all of it on the CPU the other runs share.
+ */
+export const PICTURES_TIMEOUT = 30_000;

@@ -12,8 +12,8 @@ import { projectAndroidVersion } from '../../build-settings';
 import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import { HELP as ICONS_HELP } from '../../tools/android-icons.ts';
 import { pngHeader } from '../../tools/png.ts';
-import { HELP, SCREENSHOTS, copyScreenshots, main, screenshotOf } from '../../tools/store-screenshots.ts';
-import { PROGRAM_TIMEOUT } from './needs';
+import { HELP, SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/store-screenshots.ts';
+import { PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const listing = join(root, 'fastlane/metadata/android/en-US');
@@ -83,7 +83,7 @@ describe('the store listing', () => {
   });
 });
 
-describe('the phone screenshots', () => {
+describe('the phone screenshots', { timeout: PICTURES_TIMEOUT }, () => {
   // A picture of a phone's screen in the proportions of a 1080x2400 one (at half its size), upright or sideways, with a band of colour
   // along its top edge or its middle, a corner half transparent and the rest opaque grey.
   function screen(width: number, height: number, band: 'top' | 'middle'): Buffer {
@@ -198,7 +198,6 @@ describe('the phone screenshots', () => {
     expect(pngHeader(readFileSync(join(out, SCREENSHOTS, '02.png')))).toMatchObject({ width: 640, height: 320 });
   });
 
-  // Read from the header alone: a size the store takes goes on to be decoded, which these headers fail.
   test.each([
     [320, 640, false],
     [319, 638, true],
@@ -209,12 +208,7 @@ describe('the phone screenshots', () => {
     // Cropped to 2:1 first, to 1920x3840.
     [1920, 3841, false],
   ])('a picture of %ix%i is refused for its size: %s', (width, height, refused) => {
-    const file = join(mkdtempSync(join(tmpdir(), 'device-test-')), 'home-upright.png');
-    writeFileSync(file, header(width, height));
-    const shot = screenshotOf(file);
-    expect(
-      'fault' in shot && shot.fault.includes('the store takes screenshots whose sides are 320 to 3840 pixels'),
-    ).toBe(refused);
+    expect(sizeFault({ width, height }) !== undefined).toBe(refused);
   });
 
   test('the command names a missing picture and how to make it, prints its help, and refuses an unknown option', () => {
