@@ -27,15 +27,26 @@ export const DEFAULT_SETTINGS: BuildSettings = {
 
 const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
+/** Why `value` is no plain host name, or undefined when it is one. */
+export function hostNameFault(value: string): string | undefined {
+  if (!value) return 'it is empty';
+  if (value.length > 253) return 'it is longer than 253 characters';
+  if (value.includes('://')) return 'it has a scheme: give the host alone';
+  const other = /[^a-z0-9.-]/.exec(value)?.[0];
+  if (other && /[A-Z]/.test(other)) return 'it has capitals: a host name is written in lower case';
+  if (other) return `it has ${JSON.stringify(other)}: a host name has letters, digits, hyphens and dots alone`;
+  const labels = value.split('.');
+  if (labels.length < 2) return 'it has no dot: a host on the internet has two or more labels';
+  if (labels.includes('')) return 'it has an empty label: a dot at one end, or two dots together';
+  if (labels.some((label) => label.length > 63)) return 'a label of it is longer than 63 characters';
+  if (!labels.every((label) => HOST_LABEL.test(label))) return 'a label of it starts or ends with a hyphen';
+  if (/^[0-9]+$/.test(labels.at(-1)!)) return 'it is an IP address, not a name';
+  return undefined;
+}
+
 /** A DNS name of two or more labels, lower case, nothing around it: no scheme, port, path or IP. */
 export function isPlainHostName(value: string): boolean {
-  if (value.length > 253) return false;
-  const labels = value.split('.');
-  return (
-    labels.length >= 2 &&
-    labels.every((label) => HOST_LABEL.test(label)) &&
-    !/^[0-9]+$/.test(labels[labels.length - 1]!)
-  );
+  return hostNameFault(value) === undefined;
 }
 
 // Java keywords and literals cannot be package segments: the app's own classes live in that package.
@@ -48,14 +59,27 @@ const JAVA_RESERVED = new Set(
   ).split(' '),
 );
 
-const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
+/** Why `value` is no Android package name, or undefined when it is one. */
+export function packageNameFault(value: string): string | undefined {
+  if (!value) return 'it is empty';
+  const segments = value.split('.');
+  if (segments.length < 2) return 'it has no dot: it takes two or more segments';
+  if (segments.includes('')) return 'it has an empty segment: a dot at one end, or two dots together';
+  for (const segment of segments) {
+    if (JAVA_RESERVED.has(segment)) {
+      const literal = ['true', 'false', 'null'].includes(segment);
+      return `its segment ${JSON.stringify(segment)} is a Java ${literal ? 'literal' : 'keyword'}`;
+    }
+    if (!/^[A-Za-z]/.test(segment)) return `its segment ${JSON.stringify(segment)} does not start with a letter`;
+    const other = /[^A-Za-z0-9_]/.exec(segment)?.[0];
+    if (other) return `it has ${JSON.stringify(other)}: a segment has letters, digits and underscores alone`;
+  }
+  return undefined;
+}
 
 /** Two or more dot-separated segments, each starting with a letter, as Android requires of an application id. */
 export function isAndroidPackageName(value: string): boolean {
-  const segments = value.split('.');
-  return (
-    segments.length >= 2 && segments.every((segment) => PACKAGE_SEGMENT.test(segment) && !JAVA_RESERVED.has(segment))
-  );
+  return packageNameFault(value) === undefined;
 }
 
 export class BuildSettingError extends Error {
@@ -70,6 +94,11 @@ export function settingIn(env: Readonly<Record<string, string | undefined>>, nam
   const value = env[name];
   return value === '' ? undefined : value;
 }
+const FAULTS: Record<keyof BuildSettings, (value: string) => string | undefined> = {
+  makerHost: hostNameFault,
+  storeHost: hostNameFault,
+  packageId: packageNameFault,
+};
 
 const CHECKS: Record<keyof BuildSettings, [check: (value: string) => boolean, expected: string]> = {
   makerHost: [isPlainHostName, 'a plain host name such as example.com'],
@@ -85,7 +114,9 @@ export function resolveBuildSettings(env: Readonly<Record<string, string | undef
     const value = settingIn(env, name) ?? DEFAULT_SETTINGS[key];
     const [check, expected] = CHECKS[key];
     if (!check(value)) {
-      throw new BuildSettingError(`${name} is ${JSON.stringify(value)}, which is not ${expected}.`);
+      throw new BuildSettingError(
+        `${name} is ${JSON.stringify(value)}, which is not ${expected}: ${FAULTS[key](value)}.`,
+      );
     }
     settings[key] = value;
   }

@@ -1,16 +1,26 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './tools/chromium.ts';
-import { browserTestsNeed, previewServer } from './tests/browser/server.ts';
+import { browserTestsNeed, portFor, previewPort, previewServer } from './tests/browser/server.ts';
 
-// Another checkout's browser tests may run beside these: each takes its own port.
-const port = Number(process.env.PREVIEW_PORT ?? 4173);
-
-const need = browserTestsNeed(new URL('.', import.meta.url));
-if ('problem' in need) {
-  // An expected stop: its one line, not a stack trace of Playwright's config loader around it.
-  console.error(need.problem);
+const root = new URL('.', import.meta.url);
+/** An expected stop: its one line, not a stack trace of Playwright's config loader around it. */
+function stop(problem: string): never {
+  console.error(problem);
   process.exit(1);
 }
+
+// Another checkout's browser tests may run beside these: each takes its own port.
+const chosen = previewPort(process.env);
+if ('problem' in chosen) stop(chosen.problem);
+const { port } = chosen;
+
+const need = browserTestsNeed(root);
+if ('problem' in need) stop(need.problem);
+
+// The runner checks the port before it starts the server; its workers load this file again while
+// that server runs, and take it as it is.
+const server = process.env.TEST_WORKER_INDEX === undefined ? await portFor(port, root, process.env) : { reuse: true };
+if ('problem' in server) stop(server.problem);
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -24,5 +34,5 @@ export default defineConfig({
     launchOptions: { executablePath: need.chromium, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
-  webServer: previewServer(port, process.env),
+  webServer: previewServer(port, server.reuse),
 });

@@ -1,9 +1,10 @@
 // Builds the Android app: the web app, its sync into android/, then Gradle's debug or release task.
-// It checks for a JDK and the Android SDK first, and stops with what to install when one is missing.
+// It checks for a JDK, the Android SDK and, for a signed release, the upload key first, and stops
+// with what to install or set when one is missing, before any step of the build runs.
 import { spawnSync } from 'node:child_process';
 
 import { appendFileSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILD_TOOLS } from '../build-settings.ts';
 import { type ToolIo, commandLine } from './cli.ts';
@@ -37,9 +38,12 @@ Environment:
   ANDROID_HOME               the Android SDK; else ANDROID_SDK_ROOT, else sdk.dir in android/local.properties
   ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD
                              the key that signs --release, your app signing key or your upload
-                             key (see the README's "Releasing"), or android/keystore.properties
+                             key (see docs/releasing.md), or android/keystore.properties;
+                             checked before the build starts
   APP_MAKER_HOST, APP_STORE_HOST, APP_PACKAGE_ID
                              the build settings (see the README)
+  APP_SIGNING_CERT_SHA256    the release certificates' SHA-256, which release:verify checks;
+                             a malformed one stops the web build
   GITHUB_STEP_SUMMARY        where set, a file the release APK's size is added to`;
 
 /** Something the build needs is not installed. */
@@ -57,7 +61,10 @@ export function findJdk(env: Env): { javac: string; major: number } {
         .filter(Boolean)
         .map((dir) => join(dir, name))
         .find((path) => existsSync(path));
-  const install = `Install JDK ${MIN_JDK} or newer and put it on PATH, or set JAVA_HOME to it.`;
+  const install =
+    `Install JDK ${MIN_JDK} or newer and put it on PATH, or set JAVA_HOME to it. Where the system's is older ` +
+    `(Debian 12 has 17), take Eclipse Temurin ${MIN_JDK} from adoptium.net, Debian 13's ` +
+    `openjdk-${MIN_JDK}-jdk-headless, or the JDK in Android Studio's jbr folder.`;
   if (!javac || !existsSync(javac)) {
     throw new SetupError(
       `No JDK found${env.JAVA_HOME ? ` in JAVA_HOME (${env.JAVA_HOME})` : ' (no javac on PATH)'}. ${install}`,
@@ -137,12 +144,97 @@ const SDK_PIECES: [piece: string, has: (sdk: string) => boolean, sdkmanager: str
   ['platform-tools', (sdk) => existsSync(join(sdk, 'platform-tools', exe('adb'))), 'platform-tools'],
 ];
 
+/** Each piece's folder (as `build-tools/*` for any version) and the file in it that shows it whole. */
+const PIECE_FILES: Record<string, [folder: string, file: string]> = {
+  [`platform android-${COMPILE_SDK}`]: [`platforms/android-${COMPILE_SDK}`, 'android.jar'],
+  'build-tools': ['build-tools/*', exe('aapt2')],
+  'platform-tools': ['platform-tools', exe('adb')],
+};
+
+/** For a piece whose folder is there without its file, as an unfinished download leaves it, which folders. */
+function leftUnfinished(sdk: string, piece: string): string | undefined {
+  const [folder, file] = PIECE_FILES[piece] ?? [];
+  if (!folder || !file) return undefined;
+  const parent = folder.endsWith('/*') ? folder.slice(0, -2) : undefined;
+  const folders = parent
+    ? existsSync(join(sdk, parent))
+      ? readdirSync(join(sdk, parent)).map((version) => `${parent}/${version}`)
+      : []
+    : [folder];
+  const there = folders.filter((dir) => existsSync(join(sdk, dir)));
+  if (!there.length) return undefined;
+  return `${there.join(', ')} ${there.length > 1 ? 'exist but have' : 'exists but has'} no ${file}`;
+}
+
 /** One line for each piece the build needs that the SDK in `sdk` lacks, with how to install it. */
 export function missingFromSdk(sdk: string): string[] {
-  return SDK_PIECES.filter(([, has]) => !has(sdk)).map(
-    ([piece, , sdkmanager]) =>
-      `The Android SDK (${sdk}) has no ${piece}: install it with \`sdkmanager "${sdkmanager}"\`.`,
-  );
+  return SDK_PIECES.filter(([, has]) => !has(sdk)).map(([piece, , sdkmanager]) => {
+    const unfinished = leftUnfinished(sdk, piece);
+    return (
+      `The Android SDK (${sdk}) has no ${piece}${unfinished ? ` (${unfinished})` : ''}: ` +
+      `install it with \`sdkmanager "${sdkmanager}"\`.`
+    );
+  });
+}
+
+/**
+ * A Java properties file's keys and values (java.util.Properties.load's format, which Gradle reads
+ * keystore.properties with): `#` and `!` comments, `=`, `:` or blanks between key and value,
+ * backslash escapes and a backslash at a line's end to go on.
+ */
+export function readProperties(text: string): Map<string, string> {
+  const properties = new Map<string, string>();
+  const lines = text.split(/\r\n|\r|\n/);
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i]!.replace(/^[ \t\f]+/, '');
+    if (!line || line.startsWith('#') || line.startsWith('!')) continue;
+    // An odd number of backslashes at the end joins the next line, its leading blanks dropped.
+    while (/(?:^|[^\\])(?:\\\\)*\\$/.test(line) && i + 1 < lines.length) {
+      line = line.slice(0, -1) + lines[++i]!.replace(/^[ \t\f]+/, '');
+    }
+    const split = /^((?:[^\\=: \t\f]|\\.)*)[ \t\f]*[=:]?[ \t\f]*(.*)$/s.exec(line)!;
+    properties.set(unescape(split[1]!), unescape(split[2]!));
+  }
+  return properties;
+}
+
+function unescape(text: string): string {
+  return text.replace(/\\(u[0-9a-fA-F]{4}|.?)/g, (_, c: string) => {
+    if (c.startsWith('u') && c.length === 5) return String.fromCharCode(parseInt(c.slice(1), 16));
+    return ({ t: '\t', n: '\n', r: '\r', f: '\f' } as Record<string, string>)[c] ?? c;
+  });
+}
+
+/** The upload key's settings: each from the environment, else from android/keystore.properties. */
+const SIGNING: [property: string, variable: string][] = [
+  ['storeFile', 'ANDROID_KEYSTORE_PATH'],
+  ['storePassword', 'ANDROID_KEYSTORE_PASSWORD'],
+  ['keyAlias', 'ANDROID_KEY_ALIAS'],
+  ['keyPassword', 'ANDROID_KEY_PASSWORD'],
+];
+
+/**
+ * The keystore a signed release takes, read as android/app/build.gradle reads it (an empty value is
+ * none, and the keystore is relative to android/), or a SetupError naming what is missing: so the
+ * build stops before it starts, not after the web build, the sync and Gradle's configuration.
+ */
+export function findUploadKey(env: Env, android: string): string {
+  const file = join(android, 'keystore.properties');
+  const properties = existsSync(file) ? readProperties(readFileSync(file, 'utf8')) : new Map<string, string>();
+  const value = (property: string, variable: string) => env[variable] || properties.get(property) || '';
+  const missing = SIGNING.filter(([property, variable]) => !value(property, variable));
+  if (missing.length) {
+    throw new SetupError(
+      `A release build is signed with your upload key. Set ${missing.map(([, variable]) => variable).join(', ')} ` +
+        `in the environment, or ${missing.map(([property]) => property).join(', ')} in android/keystore.properties ` +
+        '(see the README), or build it unsigned with --unsigned.',
+    );
+  }
+  const keystore = resolve(android, value('storeFile', 'ANDROID_KEYSTORE_PATH'));
+  if (!existsSync(keystore) || !statSync(keystore).isFile()) {
+    throw new SetupError(`The keystore ${keystore} does not exist.`);
+  }
+  return keystore;
 }
 
 export type BuildIo = ToolIo;
@@ -212,6 +304,7 @@ export function main(
       if (lacks.length) throw new SetupError(lacks.join('\n'));
       return `Android SDK ${sdk}`;
     },
+    ...(variant === 'release' ? [() => `upload key ${findUploadKey(env, android)}`] : []),
   ]) {
     try {
       found.push(look());

@@ -1,11 +1,12 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { Launcher } from 'chrome-launcher';
 
+// A folder passes the X_OK check too: only a file runs.
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }
@@ -51,7 +52,14 @@ export function findChromium({
   canRun = isExecutable,
 }: ChromiumLookups = {}): string {
   if (env.CHROMIUM_PATH) {
-    if (!canRun(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which cannot be run.`);
+    if (!canRun(env.CHROMIUM_PATH)) {
+      const folder = statSync(env.CHROMIUM_PATH, { throwIfNoEntry: false })?.isDirectory();
+      throw new Error(
+        folder
+          ? `CHROMIUM_PATH is ${env.CHROMIUM_PATH}, a folder: set it to the Chromium or Chrome executable itself.`
+          : `CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which cannot be run.`,
+      );
+    }
     return env.CHROMIUM_PATH;
   }
   const found = [...system(), playwright()].find((path) => path && canRun(path));

@@ -7,9 +7,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { LineCounter, isMap, isScalar, isSeq, parse, parseDocument } from 'yaml';
-import { usageError } from './cli.ts';
+import { commandLine } from './cli.ts';
 
 /** What tests/fixtures/actions/OWNER-NAME-vN.yml records of one action at one major version. */
 export interface ActionRecord {
@@ -99,20 +98,42 @@ export function checkWorkflow(file: string, text: string, find: FindRecord): str
   return problems;
 }
 
+const ACTIONS = fileURLToPath(new URL('../tests/fixtures/actions', import.meta.url));
+
+export const HELP = `Holds every \`uses:\` step of the workflows to the inputs its action declares at the
+major version it names, as recorded in tests/fixtures/actions/; an action from outside actions/
+pinned to a release's full commit, its version in a comment; every action on Node.js 24.
+npm run check runs it.
+
+Usage: node tools/workflow-inputs.ts [--workflows DIR] [--actions DIR]
+
+Options:
+  --workflows DIR  the workflow files (default .github/workflows)
+  --actions DIR    the actions' records (default tests/fixtures/actions)
+  --help           print this and exit
+
+Exits 0 when every step passes, 1 naming each problem as FILE:LINE, 2 on a wrong command line.`;
+
 export function main(argv: string[], print = console.log, printError = console.error): number {
-  let values;
-  try {
-    ({ values } = parseArgs({
+  const line = commandLine(
+    {
       args: argv,
       options: {
         workflows: { type: 'string', default: '.github/workflows' },
-        actions: { type: 'string', default: fileURLToPath(new URL('../tests/fixtures/actions', import.meta.url)) },
+        actions: { type: 'string', default: ACTIONS },
       },
-    }));
-  } catch (error) {
-    printError(`workflow-inputs: ${usageError(error)}`);
-    return 2;
-  }
+    },
+    {
+      help: HELP,
+      print,
+      refuse: (message) => {
+        printError(`workflow-inputs: ${message}`);
+        return 2;
+      },
+    },
+  );
+  if (typeof line === 'number') return line;
+  const { values } = line;
   const find = recordsIn(values.actions);
   const files = readdirSync(values.workflows)
     .filter((name) => /\.ya?ml$/.test(name))

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { runsHere } from './needs';
+import { BUILD_TIMEOUT, runsHere } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const harness = join(root, 'tests/gradle/activity');
@@ -231,7 +231,7 @@ describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capa
 
   beforeAll(() => {
     outcomes = run(cases);
-  }, 60_000);
+  }, BUILD_TIMEOUT);
 
   test("starts without a WebView, with no bridge, and takes a configuration change and a key; the shell's message keeps the window's background", () => {
     expect(outcome('noWebView')).toEqual({ outcome: 'ok', selectHandled: false, background: 'ColorDrawable' });

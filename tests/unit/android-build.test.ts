@@ -12,10 +12,13 @@ import {
   SetupError,
   findAndroidSdk,
   findJdk,
+  findUploadKey,
   main,
   missingFromSdk,
+  readProperties,
 } from '../../tools/android-build.ts';
 import { expectError } from './errors';
+import { PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -53,16 +56,26 @@ interface Project {
   env: Record<string, string>;
 }
 
+/** keystore.properties as android/keystore.properties.example has it, filled in. */
+const KEYSTORE_PROPERTIES = 'storeFile=upload.jks\nstorePassword=s\\:1\nkeyAlias=upload\nkeyPassword=k\n';
+
 /**
  * A project folder with stand-ins for npm, npx and gradlew; `fail` names the one that fails, and how.
  * Gradle's stand-in leaves a release APK of `apkBytes` bytes where Gradle would, signed or not as
- * asked, and none at all when `apkBytes` is null.
+ * asked, and none at all when `apkBytes` is null. An upload key in android/keystore.properties,
+ * unless `keystore` is false.
  */
 function project(
   fail?: { step: 'npm' | 'npx' | 'gradlew'; how: 'exit 3' | 'kill -TERM $$' },
   apkBytes: number | null = 1_234_567,
+  keystore = true,
 ): Project {
   const dir = mkdtempSync(join(tmpdir(), 'project-'));
+  if (keystore) {
+    mkdirSync(join(dir, 'android'));
+    writeFileSync(join(dir, 'android/keystore.properties'), KEYSTORE_PROPERTIES);
+    writeFileSync(join(dir, 'android/upload.jks'), 'not a real keystore');
+  }
   const log = join(dir, 'ran.txt');
   const bin = join(dir, 'bin');
   const body = (name: string) => `echo "${name} $*" >> "${log}"${fail?.step === name ? `\n${fail.how}` : ''}`;
@@ -89,7 +102,8 @@ function build(args: string[], p: Project, env: Record<string, string> = p.env) 
   return { code, printed, errors };
 }
 
-describe.runIf(process.platform !== 'win32')('the Android build script', () => {
+// Each stand-in is a program: a shell of its own.
+describe.runIf(process.platform !== 'win32')('the Android build script', { timeout: PROGRAM_TIMEOUT }, () => {
   test('builds the web app, syncs it and runs the debug task, in that order, and names the APK', () => {
     const p = project();
     const { code, printed, errors } = build([], p);
@@ -103,6 +117,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', () => {
     const { code, printed } = build(['--release'], p);
     expect(code).toBe(0);
     expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease --no-build-cache');
+    expect(printed[0]).toContain(`, upload key ${join(p.root, 'android/upload.jks')}`);
     expect(printed.slice(-3)).toEqual([
       'built android/app/build/outputs/apk/release/app-release.apk',
       'built android/app/build/outputs/bundle/release/app-release.aab',
@@ -110,8 +125,8 @@ describe.runIf(process.platform !== 'win32')('the Android build script', () => {
     ]);
   });
 
-  test('--release --unsigned asks Gradle for no signing and names the unsigned APK', () => {
-    const p = project();
+  test('--release --unsigned asks Gradle for no signing and names the unsigned APK, with no key at hand', () => {
+    const p = project(undefined, undefined, false);
     const { code, printed, errors } = build(['--release', '--unsigned'], p);
     expect([code, errors]).toEqual([0, []]);
     expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease --no-build-cache -PunsignedRelease=true');
@@ -172,7 +187,9 @@ describe.runIf(process.platform !== 'win32')('the Android build script', () => {
   test('prints its help and exits 0, and stops on an unknown option, naming it, before building', () => {
     const p = project();
     expect(build(['--help'], p)).toMatchObject({ code: 0, printed: [HELP] });
-    expect(HELP).toMatch(/--release[\s\S]*--unsigned[\s\S]*JAVA_HOME[\s\S]*ANDROID_HOME[\s\S]*GITHUB_STEP_SUMMARY/);
+    expect(HELP).toMatch(
+      /--release[\s\S]*--unsigned[\s\S]*JAVA_HOME[\s\S]*ANDROID_HOME[\s\S]*ANDROID_KEYSTORE_PATH[\s\S]*APP_SIGNING_CERT_SHA256[\s\S]*GITHUB_STEP_SUMMARY/,
+    );
     expect(build(['--relase'], p)).toMatchObject({
       code: 1,
       errors: ['android:build: unknown option --relase; see --help'],
@@ -186,11 +203,27 @@ describe.runIf(process.platform !== 'win32')('the Android build script', () => {
     const { code, errors } = build([], p, { PATH: '/nonexistent' });
     expect(code).toBe(1);
     expect(errors).toEqual([
-      'android:build: No JDK found (no javac on PATH). Install JDK 21 or newer and put it on PATH, or set JAVA_HOME to it.\n' +
+      'android:build: No JDK found (no javac on PATH). Install JDK 21 or newer and put it on PATH, or set JAVA_HOME to it. ' +
+        "Where the system's is older (Debian 12 has 17), take Eclipse Temurin 21 from adoptium.net, Debian 13's " +
+        "openjdk-21-jdk-headless, or the JDK in Android Studio's jbr folder.\n" +
         'android:build: No Android SDK found: looked in ANDROID_HOME (not set), ANDROID_SDK_ROOT (not set), ' +
         'sdk.dir in android/local.properties (no such file). Install the Android SDK with platform android-36 ' +
         '(Android Studio, or the command-line tools and `sdkmanager "platforms;android-36" "build-tools;35.0.0" "platform-tools"`), ' +
         'then set ANDROID_HOME to its folder.',
+    ]);
+    expect(p.ran()).toEqual([]);
+  });
+
+  test('--release stops on a missing upload key beside a missing SDK, before it builds anything', () => {
+    const p = project(undefined, undefined, false);
+    const { code, printed, errors } = build(['--release'], p, { ...p.env, ANDROID_HOME: '/nonexistent/sdk' });
+    expect([code, printed]).toEqual([1, []]);
+    expect(errors[0]!.split('\n')).toEqual([
+      expect.stringMatching(/^android:build: The Android SDK in ANDROID_HOME \(\/nonexistent\/sdk\) does not exist\./),
+      'android:build: A release build is signed with your upload key. Set ANDROID_KEYSTORE_PATH, ' +
+        'ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD in the environment, or storeFile, ' +
+        'storePassword, keyAlias, keyPassword in android/keystore.properties (see the README), or build it ' +
+        'unsigned with --unsigned.',
     ]);
     expect(p.ran()).toEqual([]);
   });
@@ -220,7 +253,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', () => {
   });
 });
 
-describe.runIf(process.platform !== 'win32')('finding the JDK', () => {
+describe.runIf(process.platform !== 'win32')('finding the JDK', { timeout: PROGRAM_TIMEOUT }, () => {
   test.each([
     ['on PATH, on stdout', () => ({ PATH: jdk('javac 21.0.5') }), 21],
     ['on PATH, with no minor version', () => ({ PATH: jdk('javac 21') }), 21],
@@ -275,17 +308,110 @@ describe('the pieces inside the Android SDK', () => {
     expect(missingFromSdk(sdkWith(...FULL_SDK))).toEqual([]);
   });
 
-  test('folders without their tools, as an unfinished download leaves them, do not', () => {
+  test('folders without their tools, as an unfinished download leaves them, do not, and are named', () => {
     const sdk = sdkWith();
-    for (const dir of ['platforms/android-36', 'build-tools/35.0.0', 'platform-tools']) {
+    for (const dir of ['platforms/android-36', 'build-tools/34.0.0', 'build-tools/35.0.0', 'platform-tools']) {
       mkdirSync(join(sdk, dir), { recursive: true });
     }
-    expect(missingFromSdk(sdk)).toHaveLength(3);
+    expect(missingFromSdk(sdk)).toEqual([
+      `The Android SDK (${sdk}) has no platform android-36 (platforms/android-36 exists but has no android.jar): ` +
+        'install it with `sdkmanager "platforms;android-36"`.',
+      `The Android SDK (${sdk}) has no build-tools (build-tools/34.0.0, build-tools/35.0.0 exist but have no aapt2): ` +
+        'install it with `sdkmanager "build-tools;35.0.0"`.',
+      `The Android SDK (${sdk}) has no platform-tools (platform-tools exists but has no adb): ` +
+        'install it with `sdkmanager "platform-tools"`.',
+    ]);
   });
 
   test('is the platform the project compiles against', () => {
     const variables = readFileSync(join(root, 'android/variables.gradle'), 'utf8');
     expect(/compileSdkVersion = (\d+)/.exec(variables)?.[1]).toBe(String(COMPILE_SDK));
+  });
+});
+
+describe('the upload key for a signed release', () => {
+  /** An android/ folder with `properties` as its keystore.properties (none when undefined) and an upload.jks. */
+  const android = (properties?: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'android-'));
+    if (properties !== undefined) writeFileSync(join(dir, 'keystore.properties'), properties);
+    writeFileSync(join(dir, 'upload.jks'), 'not a real keystore');
+    return dir;
+  };
+  const ENV = {
+    ANDROID_KEYSTORE_PATH: 'upload.jks',
+    ANDROID_KEYSTORE_PASSWORD: 'p',
+    ANDROID_KEY_ALIAS: 'upload',
+    ANDROID_KEY_PASSWORD: 'k',
+  };
+
+  test('is read from keystore.properties, relative to android/, or from the environment, which wins', () => {
+    const dir = android(KEYSTORE_PROPERTIES);
+    expect(findUploadKey({}, dir)).toBe(join(dir, 'upload.jks'));
+    const elsewhere = join(mkdtempSync(join(tmpdir(), 'keys-')), 'other.jks');
+    writeFileSync(elsewhere, '');
+    expect(findUploadKey({ ANDROID_KEYSTORE_PATH: elsewhere }, dir)).toBe(elsewhere);
+    const bare = android();
+    expect(findUploadKey(ENV, bare)).toBe(join(bare, 'upload.jks'));
+    // An empty variable is none, as Gradle's `?:` takes it: the file's value stands.
+    expect(findUploadKey({ ...ENV, ANDROID_KEYSTORE_PATH: '' }, dir)).toBe(join(dir, 'upload.jks'));
+  });
+
+  test.each([
+    [
+      'nothing set',
+      undefined,
+      {},
+      'Set ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD in the environment, or storeFile, storePassword, keyAlias, keyPassword in android/keystore.properties',
+    ],
+    [
+      'a password left empty in the file',
+      'storeFile=upload.jks\nstorePassword=\nkeyAlias=upload\nkeyPassword=k\n',
+      {},
+      'Set ANDROID_KEYSTORE_PASSWORD in the environment, or storePassword in android/keystore.properties',
+    ],
+    [
+      'an empty variable, with the file silent',
+      undefined,
+      { ...ENV, ANDROID_KEY_ALIAS: '' },
+      'Set ANDROID_KEY_ALIAS in the environment, or keyAlias in',
+    ],
+    [
+      'a keystore that is not there',
+      'storeFile=gone.jks\nstorePassword=s\nkeyAlias=upload\nkeyPassword=k\n',
+      {},
+      'The keystore DIR/gone.jks does not exist.',
+    ],
+    [
+      'a folder in place of the keystore',
+      undefined,
+      { ...ENV, ANDROID_KEYSTORE_PATH: '.' },
+      'The keystore DIR does not exist.',
+    ],
+  ])('stops on %s, naming it', (_, properties, env, said) => {
+    const dir = android(properties);
+    expectError(() => findUploadKey(env, dir), SetupError, said.replace('DIR', dir));
+  });
+});
+
+describe('reading a properties file', () => {
+  test.each([
+    ['key=value', 'value'],
+    ['key = value ', 'value '],
+    ['key: value', 'value'],
+    ['key value', 'value'],
+    ['  key=a\\:b\\\\c', 'a:b\\c'],
+    ['key=\\u0041\\tB', 'A\tB'],
+    ['key=one \\\n    two', 'one two'],
+    ['key=ends in a backslash\\\\', 'ends in a backslash\\'],
+    ['# key=commented\n! key=commented\nkey=kept', 'kept'],
+    ['key=crlf\r\nother=x', 'crlf'],
+    ['key=', ''],
+  ])('%j gives key %j', (text, value) => {
+    expect(readProperties(text).get('key')).toBe(value);
+  });
+
+  test('escaped separators belong to the key', () => {
+    expect([...readProperties('a\\=b\\ c=d')]).toEqual([['a=b c', 'd']]);
   });
 });
 

@@ -7,14 +7,17 @@ import { describe, expect, test } from 'vitest';
 import {
   BuildSettingError,
   DEFAULT_SETTINGS,
+  hostNameFault,
   isAndroidPackageName,
   isPlainHostName,
+  packageNameFault,
   resolveBuildSettings,
   resolveSigningCertificates,
   resolveSigningWay,
 } from '../../build-settings';
 import { downloadAddress, storeAddress } from '../../src/addresses';
 import { expectError } from './errors';
+import { BUILD_TIMEOUT } from './needs';
 
 // Java's reserved keywords and literals, and the lone underscore (Java 9 on).
 const JAVA_RESERVED =
@@ -55,6 +58,50 @@ describe('host names', () => {
   ])('rejects %j', (host) => expect(isPlainHostName(host)).toBe(false));
 });
 
+describe('the rule a refused value breaks', () => {
+  test.each([
+    ['', 'it is empty'],
+    ['localhost', 'it has no dot'],
+    ['EXAMPLE.ORG', 'it has capitals'],
+    ['Davov.com', 'it has capitals'],
+    ['https://davov.com', 'it has a scheme'],
+    ['davov.com/path', 'it has "/"'],
+    ['davov.com:8080', 'it has ":"'],
+    ['user@davov.com', 'it has "@"'],
+    ['davov .com', 'it has " "'],
+    ['dav_ov.com', 'it has "_"'],
+    ['davov.com.', 'it has an empty label'],
+    ['davov..com', 'it has an empty label'],
+    ['-davov.com', 'starts or ends with a hyphen'],
+    ['davov-.com', 'starts or ends with a hyphen'],
+    ['192.168.1.10', 'it is an IP address'],
+    [`${'a'.repeat(64)}.io`, 'longer than 63 characters'],
+    [`${`${'a'.repeat(62)}.`.repeat(5)}com`.slice(-254), 'longer than 253 characters'],
+  ])('host %j: %s', (host, why) => {
+    expect(hostNameFault(host)).toContain(why);
+  });
+
+  test.each([
+    ['', 'it is empty'],
+    ['zuzovivod', 'it has no dot'],
+    ['com.example.class', 'its segment "class" is a Java keyword'],
+    ['com.example._', 'its segment "_" is a Java keyword'],
+    ['com.example.null', 'its segment "null" is a Java literal'],
+    ['com.1davov', 'its segment "1davov" does not start with a letter'],
+    ['com._x', 'its segment "_x" does not start with a letter'],
+    ['com.da-vov', 'it has "-"'],
+    ['com.davov&x=1', 'it has "&"'],
+    ['com..davov', 'it has an empty segment'],
+    ['com.davov.', 'it has an empty segment'],
+  ])('package %j: %s', (id, why) => {
+    expect(packageNameFault(id)).toContain(why);
+  });
+
+  test('is none for an accepted value', () => {
+    expect([hostNameFault('www.davov.com'), packageNameFault('com.example.App_2')]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('package names', () => {
   test.each(['com.davov.zuzovivod', 'com.example.App_2', 'a.b'])('accepts %s', (id) =>
     expect(isAndroidPackageName(id)).toBe(true),
@@ -85,13 +132,31 @@ describe('resolveBuildSettings', () => {
   });
 
   test.each([
-    ['APP_MAKER_HOST', 'https://davov.com', 'a plain host name such as example.com'],
-    ['APP_STORE_HOST', 'store', 'a plain host name such as example.com'],
-    ['APP_PACKAGE_ID', 'com.davov.app;rm', 'an Android package name such as com.example.app'],
-  ])('stops on a bad %s, naming it, the value and what it should be', (name, value, expected) => {
-    const error = expectError(() => resolveBuildSettings({ [name]: value }), BuildSettingError, '');
-    expect(error.message).toBe(`${name} is ${JSON.stringify(value)}, which is not ${expected}.`);
-  });
+    [
+      'APP_MAKER_HOST',
+      'https://davov.com',
+      'a plain host name such as example.com',
+      'it has a scheme: give the host alone',
+    ],
+    [
+      'APP_STORE_HOST',
+      'localhost',
+      'a plain host name such as example.com',
+      'it has no dot: a host on the internet has two or more labels',
+    ],
+    [
+      'APP_PACKAGE_ID',
+      'com.example.class',
+      'an Android package name such as com.example.app',
+      'its segment "class" is a Java keyword',
+    ],
+  ])(
+    'stops on a bad %s, naming it, the value, what it should be and the rule it breaks',
+    (name, value, expected, why) => {
+      const error = expectError(() => resolveBuildSettings({ [name]: value }), BuildSettingError, '');
+      expect(error.message).toBe(`${name} is ${JSON.stringify(value)}, which is not ${expected}: ${why}.`);
+    },
+  );
 
   // A workflow's `${{ vars.NAME }}` gives "" for a repository variable that is not set.
   test('takes an empty setting as unset', () => {
@@ -193,7 +258,7 @@ describe('addresses', () => {
   });
 });
 
-describe('building with a bad setting', () => {
+describe('building with a bad setting', { timeout: BUILD_TIMEOUT }, () => {
   test('stops before anything is written, naming the setting and the value', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
     const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
@@ -206,7 +271,7 @@ describe('building with a bad setting', () => {
     expect(readdirSync(outDir)).toEqual([]);
     // One line, not the config loader's stack trace around it.
     expect(result.stderr).not.toMatch(/^\s+at /m);
-  }, 30_000);
+  });
 
   test('stops on a malformed signing certificate, before anything is written', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
@@ -219,7 +284,7 @@ describe('building with a bad setting', () => {
     expect(result.stderr).toContain('APP_SIGNING_CERT_SHA256 has "AB:CD", which is not a certificate\'s SHA-256');
     expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(readdirSync(outDir)).toEqual([]);
-  }, 30_000);
+  });
 
   test.each([
     [
@@ -228,21 +293,17 @@ describe('building with a bad setting', () => {
       'APP_MAKER_HOST is "https://www.davov.com", which is not a plain host name',
     ],
     ['APP_SIGNING_CERT_SHA256', 'AB:CD', 'APP_SIGNING_CERT_SHA256 has "AB:CD", which is not a certificate\'s SHA-256'],
-  ])(
-    "stops the sync into android/ on a bad %s with the setting's one line",
-    (name, value, message) => {
-      const result = spawnSync('npx', ['cap', 'sync', 'android'], {
-        cwd: fileURLToPath(new URL('../..', import.meta.url)),
-        env: { ...process.env, [name]: value },
-        encoding: 'utf8',
-      });
-      expect(result.status).not.toBe(0);
-      const said = `${result.stdout}${result.stderr}`;
-      expect(said).toContain(message);
-      expect(said).not.toMatch(/^\s+at /m);
-    },
-    30_000,
-  );
+  ])("stops the sync into android/ on a bad %s with the setting's one line", (name, value, message) => {
+    const result = spawnSync('npx', ['cap', 'sync', 'android'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, [name]: value },
+      encoding: 'utf8',
+    });
+    expect(result.status).not.toBe(0);
+    const said = `${result.stdout}${result.stderr}`;
+    expect(said).toContain(message);
+    expect(said).not.toMatch(/^\s+at /m);
+  });
 
   test('stops on a version that Android cannot carry, naming it', () => {
     const root = mkdtempSync(join(tmpdir(), 'zuzov-version-'));
@@ -258,5 +319,5 @@ describe('building with a bad setting', () => {
     expect(result.stderr).toContain(`The app's version "1.2.0-beta.1" (package.json) is not a plain release version`);
     expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(readdirSync(root)).toEqual(['package.json']);
-  }, 30_000);
+  });
 });

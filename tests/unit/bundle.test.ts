@@ -10,6 +10,7 @@ import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import config from '../../vite.config';
 import { scriptNeeds, styleNeeds } from './compat';
+import { BUILD_TIMEOUT } from './needs';
 
 // The checkout's folder, as a development build writes it into the script: no trailing slash.
 const root = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
@@ -129,7 +130,7 @@ describe(`the built app on WebView ${MIN_WEBVIEW}`, () => {
   });
 });
 
-describe('the built app', () => {
+describe('the built app', { timeout: BUILD_TIMEOUT }, () => {
   test('is the production build: no JSX debug data and no path of this machine', () => {
     const scripts = built('.js');
     expect(scripts.length).toBeGreaterThan(1);
@@ -147,7 +148,7 @@ describe('the built app', () => {
     const found = builtIn(join(out, 'assets'), '.js').flatMap(({ text }) => developmentTraces(text));
     expect(found).toContain('JSX debug data (fileName)');
     expect(found).toContain(`the path ${root}`);
-  }, 60_000);
+  });
 });
 
 describe('the page for an older WebView', () => {

@@ -1,6 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { NO_CHROMIUM, findChromium } from '../../tools/chromium.ts';
 import { expectError } from './errors';
+import { PROGRAM_TIMEOUT } from './needs';
 
 const installed = new Set([
   '/usr/bin/chromium',
@@ -38,6 +42,30 @@ describe('finding Chromium', () => {
     expect(NO_CHROMIUM).toContain('apt-get install -y chromium');
   });
 
+  test.each([
+    [
+      'a folder',
+      () => mkdtempSync(join(tmpdir(), 'chromium-')),
+      'a folder: set it to the Chromium or Chrome executable',
+    ],
+    [
+      'a file that is not executable',
+      () => {
+        const file = join(mkdtempSync(join(tmpdir(), 'chromium-')), 'chrome');
+        writeFileSync(file, '');
+        return file;
+      },
+      'which cannot be run.',
+    ],
+  ])('refuses a CHROMIUM_PATH that is %s, with the real checks', (_, make, said) => {
+    const path = make();
+    expectError(
+      () => findChromium({ env: { CHROMIUM_PATH: path }, system: () => [], playwright: () => undefined }),
+      Error,
+      `CHROMIUM_PATH is ${path}, ${said}`,
+    );
+  });
+
   test('says so when CHROMIUM_PATH names nothing that runs', () => {
     expectError(
       () => findChromium({ env: { CHROMIUM_PATH: '/nope' }, system: () => [], playwright: () => undefined, canRun }),
@@ -46,7 +74,8 @@ describe('finding Chromium', () => {
     );
   });
 
-  test('finds a browser on this machine', () => {
+  // The system's browsers are found by running `which` and grep.
+  test('finds a browser on this machine', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(findChromium()).toMatch(/chrom/i);
   });
 });

@@ -39,6 +39,7 @@ import {
 } from '../../tools/device-test/run.ts';
 import { DUMP } from '../../tools/device-test/device.ts';
 import { expectError } from './errors';
+import { BUILD_TIMEOUT, PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 import {
   APP,
@@ -306,7 +307,7 @@ const NAMES = {
 };
 const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 12 checks passed, 0 failed';
 
-describe('the device test', () => {
+describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test("runs the docs' checks, in their order", () => {
     const readme = readFileSync(new URL('../../docs/device-test.md', import.meta.url), 'utf8');
     const list =
@@ -735,7 +736,7 @@ describe('the device test', () => {
   });
 });
 
-describe('Settings in two panes on a large screen', () => {
+describe('Settings in two panes on a large screen', { timeout: PICTURES_TIMEOUT }, () => {
   test.each([600, 800])("the Wi-Fi page in Settings' own task passes at %i dp, naming the width", async (width) => {
     const { failures, lines, commands } = await run({ smallestWidth: width });
     expect(failures).toEqual([]);
@@ -757,7 +758,7 @@ describe('Settings in two panes on a large screen', () => {
   });
 });
 
-describe("the system's dark mode switched", () => {
+describe("the system's dark mode switched", { timeout: PICTURES_TIMEOUT }, () => {
   const set = (commands: string[]) => commands.filter((c) => c.startsWith('shell cmd uimode night '));
 
   test.each<[string, FakeOptions, string[], string]>([
@@ -884,7 +885,7 @@ function withPath<T>(path: string, body: () => T): T {
   }
 }
 
-describe.runIf(process.platform !== 'win32')('adb', () => {
+describe.runIf(process.platform !== 'win32')('adb', { timeout: PROGRAM_TIMEOUT }, () => {
   test('returns what adb printed', () => {
     const bin = standInAdb('echo "args: $*"');
     expect(withPath(bin, () => connect().run(['shell', 'getprop ro.build.version.sdk']))).toBe(
@@ -934,17 +935,17 @@ describe.runIf(process.platform !== 'win32')('adb', () => {
   });
 });
 
-describe('the command line', () => {
+describe('the command line', { timeout: PICTURES_TIMEOUT }, () => {
   const script = new URL('../../tools/device-test/run.ts', import.meta.url).pathname;
   const cli = (args: string[], env: Record<string, string> = {}, cwd?: string) =>
     spawnSync(process.execPath, [script, ...args], {
       cwd,
       encoding: 'utf8',
       env: { PATH: process.env.PATH!, HOME: tmpdir(), ...env },
-      timeout: 60_000,
+      timeout: BUILD_TIMEOUT,
     });
 
-  test('prints its help and exits 0, and stops on an unknown option naming it', () => {
+  test('prints its help and exits 0, and stops on an unknown option naming it', { timeout: PROGRAM_TIMEOUT }, () => {
     const help = cli(['--help']);
     expect([help.status, help.stdout.trim()]).toEqual([0, HELP]);
     expect(HELP).toContain('ANDROID_SERIAL');
@@ -958,7 +959,7 @@ describe('the command line', () => {
     ]);
   });
 
-  test('says what to build first when there is no APK, and exits 1', () => {
+  test('says what to build first when there is no APK, and exits 1', { timeout: PROGRAM_TIMEOUT }, () => {
     const result = cli([], {}, mkdtempSync(join(tmpdir(), 'device-test-')));
     expect(result.status).toBe(1);
     expect(result.stderr).toBe(
@@ -1004,7 +1005,8 @@ describe('the command line', () => {
       expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toContain(`>>> ${APP} <<<`);
       expect(readFileSync(join(out, 'window.xml'), 'utf8')).toContain(`package="${APP}"`);
     },
-    60_000,
+    // A run of the whole device test, each adb call a Node.js of its own.
+    BUILD_TIMEOUT,
   );
 
   test.runIf(process.platform !== 'win32')(
@@ -1019,6 +1021,7 @@ describe('the command line', () => {
       );
       expect(Date.now() - started).toBeLessThan(10_000);
     },
+    PROGRAM_TIMEOUT,
   );
 
   /** An APK file of `bytes` bytes in a folder of its own. */

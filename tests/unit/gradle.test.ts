@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
-import { FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere } from './needs';
+import { BUILD_TIMEOUT, FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
@@ -116,7 +116,7 @@ describe.runIf(groovy)('the Android build script', () => {
     writeFileSync(keystore, 'not a real keystore');
     writeFileSync(join(withKeystore, 'upload.jks'), 'not a real keystore');
     outcome = configureAll(cases);
-  }, 120_000);
+  }, BUILD_TIMEOUT);
 
   test("takes the application id from the synced project, and package.json's version", () => {
     expect(outcome.app.configure).toBeUndefined();
@@ -151,7 +151,9 @@ describe.runIf(groovy)('the Android build script', () => {
       expect(outcome[name].release).toBe('ok');
       expect(outcome[name].set['android.buildTypes.release.signingConfig']).toBeNull();
     }
-    expect(outcome.notUnsigned.release).toContain('A release build is signed with your app signing key or your upload key.');
+    expect(outcome.notUnsigned.release).toContain(
+      'A release build is signed with your app signing key or your upload key.',
+    );
     expect(outcome.notUnsigned.set['android.buildTypes.release.signingConfig']).toBe(
       'android.buildTypes.release.signingConfigs.release',
     );
@@ -354,7 +356,7 @@ describe.runIf(groovy)('the WebView floor (WebViewFloor.java)', () => {
       timeout: 100_000,
     });
     outcomes = JSON.parse(out) as typeof outcomes;
-  }, 120_000);
+  }, BUILD_TIMEOUT);
 
   test.each(floorCases.map((c, i) => [...c, i] as const))('%s', (_, _p, _v, _a, major, supported, i) => {
     expect(outcomes[i]).toEqual({ major, supported });

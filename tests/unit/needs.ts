@@ -30,3 +30,19 @@ export function fdroidPython(): string | null {
   if (!python) return null;
   return spawnSync(python, ['-c', 'import fdroidserver.common'], { stdio: 'ignore' }).status === 0 ? python : null;
 }
+// Time limits of the tests and hooks that start programs (Node.js, tsc, a JDK, Groovy, actionlint,
+// Chromium, the APK tools): alone one takes a second or two, but on an 8-core machine with every
+// core busy, as with two `npm test` runs side by side, several times that, past Vitest's 5 s.
+// Each is given to the test, hook or group of tests that starts them; tests that run in Vitest's
+// own process alone keep its default, so that a slow one still shows.
+
+/** A test or hook that starts a program, or a few. */
+export const PROGRAM_TIMEOUT = 60_000;
+/** One that builds: the web app, the type check of a copy of the tools, javac, Groovy's scripts, APKs. */
+export const BUILD_TIMEOUT = 180_000;
+
+/**
+ * A test that draws and reads whole screen pictures in Vitest's own process, as each run of the
+ * device test on the fake device does: a second or two alone, all of it on the CPU the other runs share.
+ */
+export const PICTURES_TIMEOUT = 30_000;

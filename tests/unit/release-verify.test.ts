@@ -19,6 +19,7 @@ import {
   projectMinSdk,
 } from '../../tools/release-verify.ts';
 import { expectError } from './errors';
+import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -47,6 +48,7 @@ async function verify(args: string[], env: Record<string, string | undefined>) {
 
 describe.skipIf(missing.length)(
   `release:verify on real APKs${missing.length ? ` (skipped: no ${missing.join(', ')}; on Debian: apt-get install -y aapt android-framework-res zipalign apksigner)` : ''}`,
+  { timeout: PROGRAM_TIMEOUT },
   () => {
     const dir = mkdtempSync(join(tmpdir(), 'release-verify-'));
     const apk = (name: string) => join(dir, `${name}.apk`);
@@ -138,7 +140,7 @@ describe.skipIf(missing.length)(
       });
       await Promise.all([...listings, ...builds]);
       Object.assign(certificate, certificates.get('maker'));
-    }, 60_000);
+    }, BUILD_TIMEOUT);
 
     const env = () => ({ APP_SIGNING_CERT_SHA256: certificate.colons });
 
@@ -218,7 +220,7 @@ describe.skipIf(missing.length)(
       expect([malformed.status, malformed.stdout]).toEqual([1, '']);
       expect(malformed.stderr).toMatch(/^release:verify: APP_SIGNING_CERT_SHA256 has "AB:CD", which is not [^\n]*\n$/);
       expect(cli([join(dir, 'nothing.apk')], certificate.hex).stderr).toContain('nothing.apk: no such file\n');
-    }, 30_000);
+    });
 
     test("takes the project's build-tools from the SDK over a newer one and PATH, reads aapt's badging as aapt2's, and names a failing apksigner", async () => {
       const sdk = join(dir, 'sdk');

@@ -14,6 +14,7 @@ import * as notes from '../../tools/release-notes.ts';
 import * as tag from '../../tools/release-tag.ts';
 import { fingerprintForms } from '../../tools/release-verify.ts';
 import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
+import { PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 import { type Job, usesOf, validJobs } from './workflow-file';
 
@@ -464,7 +465,7 @@ function project(version: string, changelogFor?: number, built = asBuilt(version
   return dir;
 }
 
-describe('the tag check', () => {
+describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
   const check = (args: string[], root: string, env: Record<string, string> = { APP_SIGNING_WAY: 'own-key' }) =>
     collect((io) => tag.main(args, { root, env, ...io }));
 
@@ -550,7 +551,7 @@ describe('the tag check', () => {
   });
 });
 
-describe('the byte-for-byte compare', () => {
+describe('the byte-for-byte compare', { timeout: PROGRAM_TIMEOUT }, () => {
   const files = (a: Uint8Array, b: Uint8Array) => {
     const dir = mkdtempSync(join(tmpdir(), 'compare-'));
     writeFileSync(join(dir, 'first.apk'), a);

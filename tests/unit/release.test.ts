@@ -8,6 +8,7 @@ import { parse as parseYaml } from 'yaml';
 import { BuildSettingError, androidVersion } from '../../build-settings';
 import { BUILD_SCRIPT, FDROID_RECIPE, gradleVersion, recipeVersion } from '../../tools/android-version.ts';
 import { expectError } from './errors';
+import { PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -117,6 +118,7 @@ describe('the release build', () => {
     (path) => {
       expect(spawnSync('git', ['check-ignore', '-q', path], { cwd: root }).status).toBe(0);
     },
+    PROGRAM_TIMEOUT,
   );
 
   test('uses build tools that support API 36, with a checked Gradle and no warning switched off', () => {

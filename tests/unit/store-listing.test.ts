@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -11,7 +12,8 @@ import { projectAndroidVersion } from '../../build-settings';
 import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import { HELP as ICONS_HELP } from '../../tools/android-icons.ts';
 import { pngHeader } from '../../tools/png.ts';
-import { HELP, SCREENSHOTS, copyScreenshots, main } from '../../tools/store-screenshots.ts';
+import { HELP, SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/store-screenshots.ts';
+import { PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const listing = join(root, 'fastlane/metadata/android/en-US');
@@ -27,7 +29,9 @@ function screenshotFaults(path: string): string[] {
   const faults = [];
   if (bitDepth !== 8 || colourType !== 2)
     faults.push(`not a 24-bit PNG (depth ${bitDepth}, colour type ${colourType})`);
-  if (Math.min(width, height) < 320 || Math.max(width, height) > 3840) faults.push(`${width}x${height} out of range`);
+  if (Math.min(width, height) < 320 || Math.max(width, height) > 3840) {
+    faults.push(`${width}x${height}: its sides are not within 320 to 3840 pixels`);
+  }
   if (Math.max(width, height) > 2 * Math.min(width, height)) faults.push(`${width}x${height} longer than 2:1`);
   return faults;
 }
@@ -79,16 +83,17 @@ describe('the store listing', () => {
   });
 });
 
-describe('the phone screenshots', () => {
+describe('the phone screenshots', { timeout: PICTURES_TIMEOUT }, () => {
   // A picture of a phone's screen in the proportions of a 1080x2400 one (at half its size), upright or sideways, with a band of colour
   // along its top edge or its middle, a corner half transparent and the rest opaque grey.
   function screen(width: number, height: number, band: 'top' | 'middle'): Buffer {
     const png = new PNG({ width, height });
+    png.data.fill(100);
+    for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
         const banded = band === 'top' ? y < 10 : Math.abs(x - width / 2) < 10;
-        png.data.set(banded ? [200, 0, 0, 255] : [100, 100, 100, 255], i);
+        if (banded) png.data.set([200, 0, 0, 255], (y * width + x) * 4);
       }
     }
     png.data.set([0, 0, 0, 0], ((band === 'top' ? 20 : 0) * width + width / 2) * 4);
@@ -129,6 +134,83 @@ describe('the phone screenshots', () => {
     expect(pngHeader(readFileSync(join(out, SCREENSHOTS, '02.png')))).toMatchObject({ width: 960, height: 540 });
   });
 
+  /** A PNG's header alone, of any size, its chunk's checksum right: what the store's size rules read. */
+  function header(width: number, height: number): Buffer {
+    const png = Buffer.from(screen(40, 40, 'top'));
+    png.writeUInt32BE(width, 16);
+    png.writeUInt32BE(height, 20);
+    png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+    return png;
+  }
+  const upright = screen(540, 1080, 'top');
+  const sideways = screen(960, 540, 'middle');
+
+  test.each([
+    [
+      'a sideways picture cut short',
+      upright,
+      sideways.subarray(0, sideways.length / 2),
+      ['home-sideways.png is a damaged or unfinished PNG (There are some read requests waitng on finished stream)'],
+    ],
+    [
+      'a JPEG named .png',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0')]),
+      sideways,
+      ['home-upright.png is a JPEG named .png: the device test writes PNGs; take its pictures again'],
+    ],
+    ['a file that is no picture', upright, Buffer.from('<html>'), ['home-sideways.png is not a PNG file']],
+    [
+      'pictures too small and too large for the store, both',
+      header(100, 1000),
+      header(7000, 4000),
+      [
+        'home-upright.png is 100x1000, 100x200 once cropped to 2:1: the store takes screenshots whose sides are 320 to 3840 pixels',
+        'home-sideways.png is 7000x4000: the store takes screenshots whose sides are 320 to 3840 pixels',
+      ],
+    ],
+  ])('%s: each bad file and the rule named, the screenshots left as they were', (_, up, side, faults) => {
+    const from = mkdtempSync(join(tmpdir(), 'device-test-'));
+    writeFileSync(join(from, 'home-upright.png'), up);
+    writeFileSync(join(from, 'home-sideways.png'), side);
+    const root = mkdtempSync(join(tmpdir(), 'listing-'));
+    const dir = join(root, SCREENSHOTS);
+    mkdirSync(dir, { recursive: true });
+    const before = { '01.png': 'first', '02.png': 'second', '03.png': 'third' };
+    for (const [file, text] of Object.entries(before)) writeFileSync(join(dir, file), text);
+    const said: string[] = [];
+    const io = { root, print: (l: string) => said.push(l), printError: (l: string) => said.push(l) };
+    expect(main(['--from', from], io)).toBe(1);
+    expect(said).toEqual([
+      ...faults.map((fault) => `store:screenshots: ${join(from, fault)}`),
+      `store:screenshots: The screenshots in ${SCREENSHOTS}/ are left as they were.`,
+    ]);
+    expect(Object.fromEntries(readdirSync(dir).map((file) => [file, readFileSync(join(dir, file), 'utf8')]))).toEqual(
+      before,
+    );
+  });
+
+  test('the smallest picture the store takes is written', () => {
+    const [from, out] = [mkdtempSync(join(tmpdir(), 'device-test-')), mkdtempSync(join(tmpdir(), 'listing-'))];
+    writeFileSync(join(from, 'home-upright.png'), screen(320, 640, 'top'));
+    writeFileSync(join(from, 'home-sideways.png'), screen(640, 320, 'middle'));
+    copyScreenshots(from, out);
+    expect(pngHeader(readFileSync(join(out, SCREENSHOTS, '01.png')))).toMatchObject({ width: 320, height: 640 });
+    expect(pngHeader(readFileSync(join(out, SCREENSHOTS, '02.png')))).toMatchObject({ width: 640, height: 320 });
+  });
+
+  test.each([
+    [320, 640, false],
+    [319, 638, true],
+    [319, 640, true],
+    [3840, 1920, false],
+    [3841, 1921, true],
+    [1950, 3900, true],
+    // Cropped to 2:1 first, to 1920x3840.
+    [1920, 3841, false],
+  ])('a picture of %ix%i is refused for its size: %s', (width, height, refused) => {
+    expect(sizeFault({ width, height }) !== undefined).toBe(refused);
+  });
+
   test('the command names a missing picture and how to make it, prints its help, and refuses an unknown option', () => {
     const from = mkdtempSync(join(tmpdir(), 'device-test-'));
     writeFileSync(join(from, 'home-upright.png'), screen(400, 800, 'top'));
@@ -151,7 +233,7 @@ describe('the phone screenshots', () => {
 });
 
 describe('the icon drawer', () => {
-  test('prints its help without drawing anything, and refuses an unknown option', () => {
+  test('prints its help without drawing anything, and refuses an unknown option', { timeout: PROGRAM_TIMEOUT }, () => {
     const banner = join(listing, 'images/tvBanner.png');
     const before = statSync(banner).mtimeMs;
     const icons = (arg: string) =>

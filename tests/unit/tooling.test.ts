@@ -10,6 +10,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  realpathSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -18,23 +19,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
+import semver from 'semver';
 import { describe, expect, test } from 'vitest';
 import { HELP as BENCH_HELP, benchSettings, report, type Measured } from '../../bench/bench.ts';
 import { usageError } from '../../tools/cli.ts';
 import { tooOld } from '../../tools/require-node.js';
-import { browserTestsNeed, previewServer } from '../browser/server';
+import { browserTestsNeed, checkoutPreviews, portFor, previewPort, previewServer } from '../browser/server';
 import { expectError } from './errors';
+import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tsc = join(root, 'node_modules/typescript/bin/tsc');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
   engines: { node: string };
   scripts: Record<string, string>;
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
 };
 
 // Mutation testing's copy holds its own instrumented code, marked to skip type checks: the type
 // check is the real tree's.
-describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', () => {
+describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', { timeout: BUILD_TIMEOUT }, () => {
   test('covers every tool, the bench and the config files, and the tools are TypeScript', () => {
     // Read from the folders, not git, which a copy of the tree may not be in.
     const tools = ['tools', 'bench'].flatMap((dir) =>
@@ -84,10 +89,10 @@ describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });
 
-describe('the Java format check', () => {
+describe('the Java format check', { timeout: PROGRAM_TIMEOUT }, () => {
   const prettier = join(root, 'node_modules/prettier/bin/prettier.cjs');
   const javaDir = 'android/app/src/main/java';
   const javaFiles = readdirSync(join(root, javaDir), { recursive: true, encoding: 'utf8' })
@@ -143,6 +148,22 @@ describe('the Node.js version', () => {
     );
   });
 
+  test('is the highest that any locked package needs, and npm ci holds to it', () => {
+    const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { engines?: { node?: unknown } }>;
+    };
+    const needs = Object.entries(lock.packages)
+      .filter(([path, entry]) => path && typeof entry.engines?.node === 'string')
+      .map(([path, entry]) => ({ path, floor: semver.minVersion(entry.engines!.node as string)! }));
+    const highest = needs.reduce((a, b) => (semver.gt(b.floor, a.floor) ? b : a));
+    const { major, minor, patch } = highest.floor;
+    expect(pkg.engines.node, `${highest.path} needs ${highest.floor.version}`).toBe(
+      `>=${major}.${minor}${patch ? `.${patch}` : ''}`,
+    );
+    // So that npm stops on an older one before it installs anything.
+    expect(readFileSync(join(root, '.npmrc'), 'utf8').split('\n')).toContain('engine-strict=true');
+  });
+
   test('is the first step of every npm script', () => {
     for (const [name, script] of Object.entries(pkg.scripts)) {
       expect(script, name).toMatch(/^node tools\/require-node\.js && /);
@@ -152,11 +173,41 @@ describe('the Node.js version', () => {
   // The system's own Node.js where it is an old one, as on Debian's 20.
   const system = '/usr/bin/node';
   const systemVersion = existsSync(system) ? execFileSync(system, ['--version'], { encoding: 'utf8' }).trim() : '';
-  test.runIf(!!systemVersion && !!tooOld(systemVersion.slice(1)))(
+  const systemIsOld = !!systemVersion && !!tooOld(systemVersion.slice(1));
+  /** A folder to put first on PATH, whose node is the system's. */
+  const oldNodeFirst = () => {
+    const bin = mkdtempSync(join(tmpdir(), 'old-node-'));
+    symlinkSync(system, join(bin, 'node'));
+    return bin;
+  };
+
+  test.runIf(systemIsOld)(
+    `on Node.js ${systemVersion || 'older than needed'}, npm ci stops before it installs anything, in a few lines`,
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'old-npm-ci-'));
+      for (const file of ['package.json', 'package-lock.json', '.npmrc']) cpSync(join(root, file), join(dir, file));
+      // Without what npm sets for the script running these tests, which names this folder's config.
+      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+      // A dry run from the cache: were it to go on, it would list the whole lock, warning for each package.
+      const run = spawnSync('npm', ['ci', '--dry-run', '--offline', '--no-audit', '--no-fund'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...env, PATH: `${oldNodeFirst()}:${process.env.PATH}` },
+        timeout: 30_000,
+      });
+      expect([run.status, run.stdout]).toEqual([1, '']);
+      expect(run.stderr).toContain('npm error code EBADENGINE');
+      expect(run.stderr).toContain(`npm error notsup Required: {"node":"${pkg.engines.node}"}`);
+      expect(run.stderr.trim().split('\n').length).toBeLessThanOrEqual(8);
+      expect(readdirSync(dir).sort()).toEqual(['.npmrc', 'package-lock.json', 'package.json']);
+    },
+    PROGRAM_TIMEOUT,
+  );
+
+  test.runIf(systemIsOld)(
     `on Node.js ${systemVersion || 'older than needed'}, every script stops at once with that one line`,
     () => {
-      const bin = mkdtempSync(join(tmpdir(), 'old-node-'));
-      symlinkSync(system, join(bin, 'node'));
+      const bin = oldNodeFirst();
       const said = Object.keys(pkg.scripts).map((name) => {
         const run = spawnSync('npm', ['run', '--silent', name], {
           cwd: root,
@@ -169,11 +220,33 @@ describe('the Node.js version', () => {
       const line = `${tooOld(systemVersion.slice(1))}\n`;
       expect(said).toEqual(Object.keys(pkg.scripts).map((name) => [name, 1, line]));
     },
-    60_000,
+    BUILD_TIMEOUT,
   );
 });
 
-describe('command lines', () => {
+test('every package the code imports is a dependency of its own, not one that comes with another', () => {
+  const direct = new Set([...Object.keys(pkg.dependencies), ...Object.keys(pkg.devDependencies)]);
+  const files = ['src', 'tools', 'tests', 'bench']
+    .flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).map((file) => `${dir}/${file}`),
+    )
+    .concat(readdirSync(root))
+    .filter((file) => /\.(ts|tsx|js)$/.test(file) && !file.includes('node_modules'));
+  const imported = new Map<string, string>();
+  for (const file of files) {
+    const text = readFileSync(join(root, file), 'utf8');
+    for (const [, name] of text.matchAll(/(?:from |import\(|^import )'([^'.][^']*)'/gm)) {
+      if (name!.startsWith('node:')) continue;
+      // A package's own name: @scope/name, or name, before any path into it.
+      const parts = name!.split('/');
+      imported.set(parts.slice(0, name!.startsWith('@') ? 2 : 1).join('/'), file);
+    }
+  }
+  expect(imported.size).toBeGreaterThan(10);
+  expect([...imported].filter(([name]) => !direct.has(name))).toEqual([]);
+});
+
+describe('command lines', { timeout: PROGRAM_TIMEOUT }, () => {
   const parseError = (code: string, message: string) => Object.assign(new TypeError(message), { code });
 
   test('an unknown option is named in one line; other errors are no usage errors', () => {
@@ -292,8 +365,8 @@ describe('command lines', () => {
   });
 });
 
-describe.runIf(process.platform !== 'win32')('the browser tests', () => {
-  const server = previewServer(4173, {});
+describe.runIf(process.platform !== 'win32')('the browser tests', { timeout: PROGRAM_TIMEOUT }, () => {
+  const server = previewServer(4173);
   const lockDir = join(root, 'node_modules/.vite/lock');
   // A mode of its own, so that a preview server of this checkout running meanwhile is not this one.
   const mode = 'lock-test';
@@ -358,7 +431,128 @@ describe.runIf(process.platform !== 'win32')('the browser tests', () => {
       timeout: 30_000,
     });
     expect([run.status, run.stdout, run.stderr]).toEqual([1, '', 'CHROMIUM_PATH is /nope, which cannot be run.\n']);
-  }, 60_000);
+  });
+
+  test.each<[string | undefined, { port: number } | { problem: string }]>([
+    [undefined, { port: 4173 }],
+    ['4412', { port: 4412 }],
+    ['65535', { port: 65535 }],
+    ...['abc', '', '0', '65536', '4412x', ' 4412', '44.12', '-1'].map((value): [string, { problem: string }] => [
+      value,
+      { problem: `PREVIEW_PORT is ${JSON.stringify(value)}, which is not a port number (1 to 65535).` },
+    ]),
+  ])('take PREVIEW_PORT=%j as %j', (value, taken) => {
+    expect(previewPort({ PREVIEW_PORT: value })).toEqual(taken);
+  });
+
+  describe('take only the server of this checkout on their port', () => {
+    /** A project folder whose Vite lock names a preview on `port`, run by `pid`, as Vite 8's commandLock.ts writes it. */
+    function checkout(port: number, pid = process.pid): URL {
+      const dir = realpathSync(mkdtempSync(join(tmpdir(), 'checkout-')));
+      mkdirSync(join(dir, 'node_modules/.vite/lock'), { recursive: true });
+      const lock = {
+        command: 'preview',
+        root: dir,
+        configFile: join(dir, 'vite.config.ts'),
+        mode: 'production',
+        pid,
+        startTime: 'linux:1797808839:60412',
+        urls: { local: [`http://localhost:${port}/`], network: [] },
+      };
+      writeFileSync(join(dir, 'node_modules/.vite/lock/330e7fc210dcc3d4.json'), JSON.stringify(lock));
+      return new URL(`file://${dir}/`);
+    }
+    /** Something listening on a free port of localhost, as another program would. */
+    async function listening() {
+      const other = createServer().listen(0, 'localhost');
+      await once(other, 'listening');
+      return { other, port: (other.address() as { port: number }).port };
+    }
+    const taken = (port: number, what: string) => ({
+      problem:
+        `Port ${port} is taken by ${what}, which the browser tests would test in place of this build: ` +
+        'stop it, or set PREVIEW_PORT to a free port.',
+    });
+
+    test('start their own on a free port, and take this checkout’s own outside CI only', async () => {
+      const { other, port } = await listening();
+      try {
+        expect(await portFor(port, checkout(port), {})).toEqual({ reuse: true });
+        expect(await portFor(port, checkout(port), { CI: 'true' })).toEqual(
+          taken(port, "this checkout's preview server"),
+        );
+      } finally {
+        other.close();
+      }
+      expect(await portFor(port, checkout(port + 1), {})).toEqual({
+        problem: `This checkout's preview server runs on port ${port + 1}, and Vite starts no second one: stop it, or set PREVIEW_PORT=${port + 1} to test it.`,
+      });
+      expect(await portFor(await freePort(), new URL(`file://${mkdtempSync(join(tmpdir(), 'none-'))}/`), {})).toEqual({
+        reuse: false,
+      });
+    });
+
+    test('stop in one line when another program has it, or another checkout, or a server that is gone', async () => {
+      const { other, port } = await listening();
+      try {
+        const elsewhere = `another program, not this checkout's preview server`;
+        expect(await portFor(port, new URL(`file://${root}/`), {})).toEqual(taken(port, elsewhere));
+        // A lock left by a process that has ended, as a killed server leaves it.
+        const ended = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' });
+        expect(await portFor(port, checkout(port, Number(ended.stdout)), {})).toEqual(taken(port, elsewhere));
+      } finally {
+        other.close();
+      }
+    });
+
+    test('Playwright stops in that one line, before any test', async () => {
+      const { other, port } = await listening();
+      const playwright = (env: Record<string, string>) => {
+        const run = spawnSync(
+          process.execPath,
+          [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--list'],
+          {
+            cwd: root,
+            encoding: 'utf8',
+            env: { ...process.env, CI: '', ...env },
+            timeout: 30_000,
+          },
+        );
+        return [run.status, run.stdout, run.stderr];
+      };
+      try {
+        expect(playwright({ PREVIEW_PORT: String(port) })).toEqual([
+          1,
+          '',
+          `${taken(port, "another program, not this checkout's preview server").problem}\n`,
+        ]);
+      } finally {
+        other.close();
+      }
+      expect(playwright({ PREVIEW_PORT: 'abc' })).toEqual([
+        1,
+        '',
+        'PREVIEW_PORT is "abc", which is not a port number (1 to 65535).\n',
+      ]);
+    });
+
+    test("read a real preview server's lock", async () => {
+      const port = await freePort();
+      const command = `${server.command.replace(/--port \d+/, `--port ${port}`)} --mode ${mode}`;
+      const child = spawn(command, { cwd: root, shell: true, detached: true, stdio: 'ignore' });
+      const closed = once(child, 'close');
+      try {
+        for (let tries = 0; !checkoutPreviews(new URL(`file://${root}/`), mode).includes(port); tries++) {
+          if (tries > 300) throw new Error(`no lock for ${command}`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        expect(await portFor(port, new URL(`file://${root}/`), {}, mode)).toEqual({ reuse: true });
+      } finally {
+        process.kill(-child.pid!, server.gracefulShutdown!.signal);
+        await closed;
+      }
+    });
+  });
 
   test('stop their server so that it leaves no lock, and a second run starts at once', async () => {
     // Playwright stops it by this signal, or kills it when none is set.
@@ -366,10 +560,10 @@ describe.runIf(process.platform !== 'win32')('the browser tests', () => {
     // Killed, as Playwright does by default, it leaves its lock behind, which the next run takes
     // for a live server as long as the killed one is not reaped.
     expect(await serveAndStop('SIGKILL')).toHaveLength(1);
-  }, 60_000);
+  });
 });
 
-test('tests skipped for a missing program say why, and how to install it', () => {
+test('tests skipped for a missing program say why, and how to install it', { timeout: PROGRAM_TIMEOUT }, () => {
   const run = spawnSync(
     process.execPath,
     [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--root', 'tests/fixtures/skip', '--reporter', 'verbose'],
@@ -380,7 +574,7 @@ test('tests skipped for a missing program say why, and how to install it', () =>
   expect(said.find((line) => line.includes('needs no-such-program-zuzov'))).toMatch(
     /\[skipped: no-such-program-zuzov is not on PATH; install it \(Debian: `apt-get install -y no-such-program-zuzov`\)\]$/,
   );
-}, 60_000);
+});
 
 test.runIf(process.platform !== 'win32')(
   'a test run leaves nothing in the temporary folder',
@@ -394,5 +588,5 @@ test.runIf(process.platform !== 'win32')(
     expect(result.status, result.stdout + result.stderr).toBe(0);
     expect(readdirSync(scratch)).toEqual([]);
   },
-  120_000,
+  BUILD_TIMEOUT,
 );
