@@ -173,7 +173,7 @@ export function resolveSigningWay(env: Readonly<Record<string, string | undefine
   const ways = 'own-key (your own app signing key, which the store holds too) or store-key (the store signs the app)';
   if (value === undefined) {
     throw new BuildSettingError(
-      `${SIGNING_WAY_SETTING} is not set: set the repository variable to ${ways}; see the README's "Releasing".`,
+      `${SIGNING_WAY_SETTING} is not set: set the repository variable to ${ways}; see docs/releasing.md.`,
     );
   }
   if (!(SIGNING_WAYS as readonly string[]).includes(value)) {

@@ -1,5 +1,5 @@
 // Builds the Android app: the web app, its sync into android/, then Gradle's debug or release task.
-// It checks for a JDK, the Android SDK and, for a signed release, the upload key first, and stops
+// It checks for a JDK, the Android SDK and, for a signed release, its key first, and stops
 // with what to install or set when one is missing, before any step of the build runs.
 import { spawnSync } from 'node:child_process';
 
@@ -41,7 +41,7 @@ Environment:
                              key (see docs/releasing.md), or android/keystore.properties;
                              checked before the build starts
   APP_MAKER_HOST, APP_STORE_HOST, APP_PACKAGE_ID
-                             the build settings (see the README)
+                             the build settings (see docs/build-settings.md)
   APP_SIGNING_CERT_SHA256    the release certificates' SHA-256, which release:verify checks;
                              a malformed one stops the web build
   GITHUB_STEP_SUMMARY        where set, a file the release APK's size is added to`;
@@ -205,7 +205,7 @@ function unescape(text: string): string {
   });
 }
 
-/** The upload key's settings: each from the environment, else from android/keystore.properties. */
+/** The release key's settings (the app signing key or the upload key): each from the environment, else from android/keystore.properties. */
 const SIGNING: [property: string, variable: string][] = [
   ['storeFile', 'ANDROID_KEYSTORE_PATH'],
   ['storePassword', 'ANDROID_KEYSTORE_PASSWORD'],
@@ -225,9 +225,9 @@ export function findUploadKey(env: Env, android: string): string {
   const missing = SIGNING.filter(([property, variable]) => !value(property, variable));
   if (missing.length) {
     throw new SetupError(
-      `A release build is signed with your upload key. Set ${missing.map(([, variable]) => variable).join(', ')} ` +
+      `A release build is signed with your app signing key or your upload key. Set ${missing.map(([, variable]) => variable).join(', ')} ` +
         `in the environment, or ${missing.map(([property]) => property).join(', ')} in android/keystore.properties ` +
-        '(see the README), or build it unsigned with --unsigned.',
+        '(see docs/releasing.md), or build it unsigned with --unsigned.',
     );
   }
   const keystore = resolve(android, value('storeFile', 'ANDROID_KEYSTORE_PATH'));
@@ -304,7 +304,7 @@ export function main(
       if (lacks.length) throw new SetupError(lacks.join('\n'));
       return `Android SDK ${sdk}`;
     },
-    ...(variant === 'release' ? [() => `upload key ${findUploadKey(env, android)}`] : []),
+    ...(variant === 'release' ? [() => `release key ${findUploadKey(env, android)}`] : []),
   ]) {
     try {
       found.push(look());

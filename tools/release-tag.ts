@@ -29,7 +29,7 @@ Options:
   --help   print this and exit
 
 Environment:
-  ${SIGNING_WAY_SETTING}  own-key or store-key (required; see the README's "Releasing")
+  ${SIGNING_WAY_SETTING}  own-key or store-key (required; see docs/releasing.md)
   GITHUB_OUTPUT    where set, a file that gets version=, version-code=, name= (zuzov-ivod-1.2.3)
                    and signing-way=`;
 

@@ -34,8 +34,8 @@ Options:
 
 Environment:
   ${SIGNING_CERT_SETTING}  the app signing certificates' SHA-256, comma-separated (required; see
-                           the README's "Releasing")
-  APP_PACKAGE_ID           the build's application id (see the README's build settings)
+                           the docs/releasing.md)
+  APP_PACKAGE_ID           the build's application id (see docs/build-settings.md)
   ANDROID_HOME             the Android SDK, whose build-tools ${BUILD_TOOLS} give apksigner and aapt2;
                            else ANDROID_SDK_ROOT; else apksigner and aapt2 (or aapt) on PATH`;
 
@@ -180,9 +180,7 @@ export function failures(badging: Badging, signing: Signing, expected: Expected)
   }
   if (!signing.certificates.length) found.push('apksigner named no signing certificate');
   if (!expected.certificates.length) {
-    found.push(
-      `${SIGNING_CERT_SETTING} is not set, so its certificate cannot be checked; see the README's "Releasing"`,
-    );
+    found.push(`${SIGNING_CERT_SETTING} is not set, so its certificate cannot be checked; see docs/releasing.md`);
   } else {
     for (const certificate of signing.certificates) {
       if (!expected.certificates.includes(certificate)) {

@@ -117,7 +117,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
     const { code, printed } = build(['--release'], p);
     expect(code).toBe(0);
     expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease --no-build-cache');
-    expect(printed[0]).toContain(`, upload key ${join(p.root, 'android/upload.jks')}`);
+    expect(printed[0]).toContain(`, release key ${join(p.root, 'android/upload.jks')}`);
     expect(printed.slice(-3)).toEqual([
       'built android/app/build/outputs/apk/release/app-release.apk',
       'built android/app/build/outputs/bundle/release/app-release.aab',
@@ -220,9 +220,9 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
     expect([code, printed]).toEqual([1, []]);
     expect(errors[0]!.split('\n')).toEqual([
       expect.stringMatching(/^android:build: The Android SDK in ANDROID_HOME \(\/nonexistent\/sdk\) does not exist\./),
-      'android:build: A release build is signed with your upload key. Set ANDROID_KEYSTORE_PATH, ' +
+      'android:build: A release build is signed with your app signing key or your upload key. Set ANDROID_KEYSTORE_PATH, ' +
         'ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD in the environment, or storeFile, ' +
-        'storePassword, keyAlias, keyPassword in android/keystore.properties (see the README), or build it ' +
+        'storePassword, keyAlias, keyPassword in android/keystore.properties (see docs/releasing.md), or build it ' +
         'unsigned with --unsigned.',
     ]);
     expect(p.ran()).toEqual([]);

@@ -192,7 +192,7 @@ describe.skipIf(missing.length)(
         expect(result.code).toBe(1);
         expect(result.out).toContain(`                       ${certificate.colons}`);
         expect(result.err[0]).toBe(
-          `release:verify: ${apk('good')}: APP_SIGNING_CERT_SHA256 is not set, so its certificate cannot be checked; see the README's "Releasing"`,
+          `release:verify: ${apk('good')}: APP_SIGNING_CERT_SHA256 is not set, so its certificate cannot be checked; see docs/releasing.md`,
         );
       },
     );
