@@ -1,4 +1,9 @@
-// Pictures as the store takes them: 24-bit PNGs, without alpha, within its proportions.
+// Pictures as the store takes them: 24-bit PNGs, without alpha, within its proportions. The same
+// pixels give the same file on every machine: fflate, plain JavaScript, compresses them, not the
+// zlib of the Node.js at hand, which is a build's choice (Chromium's, which hashes with the
+// processor's CRC32 instructions where it finds them, or a system's own) and so its bytes too.
+import { crc32 } from 'node:zlib';
+import { zlibSync } from 'fflate';
 import { PNG } from 'pngjs';
 
 export interface Size {
@@ -20,18 +25,90 @@ export function cropFor({ width, height }: Size, maxRatio: number): Size & { lef
   return { left: 0, top: 0, width, height };
 }
 
+/** Pixels as PNG reads them: four bytes each, red, green, blue and alpha (not premultiplied), row by row. */
+export interface Pixels extends Size {
+  data: Uint8Array;
+}
+
+function chunk(type: string, body: Uint8Array): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+  const out = Buffer.alloc(typed.length + 8);
+  out.writeUInt32BE(body.length, 0);
+  typed.copy(out, 4);
+  out.writeUInt32BE(crc32(typed), typed.length + 4);
+  return out;
+}
+
+// A row's bytes after each of PNG's five filters, given the row above (zeros for the first).
+const FILTERS: ((x: number, row: Uint8Array, up: Uint8Array, bpp: number) => number)[] = [
+  (x, row) => row[x]!,
+  (x, row, _, bpp) => row[x]! - (x >= bpp ? row[x - bpp]! : 0),
+  (x, row, up) => row[x]! - up[x]!,
+  (x, row, up, bpp) => row[x]! - (((x >= bpp ? row[x - bpp]! : 0) + up[x]!) >> 1),
+  (x, row, up, bpp) => {
+    const [a, b, c] = [x >= bpp ? row[x - bpp]! : 0, up[x]!, x >= bpp ? up[x - bpp]! : 0];
+    const [pa, pb, pc] = [Math.abs(b - c), Math.abs(a - c), Math.abs(a + b - 2 * c)];
+    return row[x]! - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+  },
+];
+
+/**
+ * `pixels` as an 8-bit PNG of colour type 2 (RGB, any transparency laid over white) or 6 (RGBA):
+ * each row with the filter whose bytes, taken as signed, add up to least, and the whole at
+ * fflate's highest level, so that the same pixels give the same file everywhere.
+ */
+export function encodePng({ width, height, data }: Pixels, colourType: 2 | 6): Buffer {
+  const bpp = colourType === 6 ? 4 : 3;
+  const stride = width * bpp;
+  const raw = new Uint8Array((stride + 1) * height);
+  let up = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const row = new Uint8Array(stride);
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const alpha = data[i + 3]! / 255;
+      for (let c = 0; c < bpp; c++) {
+        row[x * bpp + c] = bpp === 4 ? data[i + c]! : Math.round((1 - alpha) * 255 + alpha * data[i + c]!);
+      }
+    }
+    let best = { filter: 0, bytes: row, cost: Infinity };
+    FILTERS.forEach((filter, type) => {
+      const bytes = new Uint8Array(stride);
+      let cost = 0;
+      for (let x = 0; x < stride; x++) {
+        bytes[x] = filter(x, row, up, bpp);
+        cost += bytes[x]! < 128 ? bytes[x]! : 256 - bytes[x]!;
+      }
+      if (cost < best.cost) best = { filter: type, bytes, cost };
+    });
+    raw[y * (stride + 1)] = best.filter;
+    raw.set(best.bytes, y * (stride + 1) + 1);
+    up = row;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colourType, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlibSync(raw, { level: 9, mem: 12 })),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
 /** `png` as a 24-bit PNG, any transparency laid over white, cropped to `maxRatio` where given. */
 export function opaquePng(png: Buffer, maxRatio = Infinity): Buffer {
   const source = PNG.sync.read(png);
   const crop = cropFor(source, maxRatio);
   const out = new PNG({ width: crop.width, height: crop.height });
   PNG.bitblt(source, out, crop.left, crop.top, crop.width, crop.height, 0, 0);
-  return PNG.sync.write(out, { colorType: 2, inputHasAlpha: true });
+  return encodePng(out, 2);
 }
 
 /** `png` as a 32-bit PNG, with an alpha channel whether or not it uses one, as the store's icon must be. */
 export function alphaPng(png: Buffer): Buffer {
-  return PNG.sync.write(PNG.sync.read(png), { colorType: 6 });
+  return encodePng(PNG.sync.read(png), 6);
 }
 
 /** A PNG file's size and form, read from its header: colour type 2 is RGB, 6 RGB with alpha. */

@@ -1,16 +1,26 @@
 // The store listing (fastlane/metadata/android/), read from its files against the store's limits,
 // and the tools that make its pictures.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { unzlibSync } from 'fflate';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../build-settings';
 import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
-import { HELP as ICONS_HELP } from '../../tools/android-icons.ts';
-import { pngHeader } from '../../tools/png.ts';
+import { HELP as ICONS_HELP, main as drawIcons } from '../../tools/android-icons.ts';
+import { encodePng, pngHeader } from '../../tools/png.ts';
 import { HELP, SCREENSHOTS, copyScreenshots, main } from '../../tools/store-screenshots.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -163,5 +173,103 @@ describe('the icon drawer', () => {
       stderr: 'android-icons: unknown option --redraw; see --help\n',
     });
     expect(statSync(banner).mtimeMs).toBe(before);
+  });
+
+  // Every picture the tool draws, from the icon and the font file alone, as it is committed: bytes,
+  // not pixels, are compared, for a file whose pixels are the same but whose bytes are not still
+  // leaves the tree changed on the machine that drew it.
+  test('draws every committed picture afresh, byte for byte the same, and says what it wrote', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'icons-'));
+    mkdirSync(join(scratch, 'public'));
+    copyFileSync(join(root, 'public/icon.svg'), join(scratch, 'public/icon.svg'));
+    const said: string[] = [];
+    const draw = () => {
+      said.length = 0;
+      return drawIcons([], { root: scratch, print: (l) => said.push(l), printError: (l) => said.push(l) });
+    };
+    expect(await draw()).toBe(0);
+    const drawn = said.map((l) => /^new {2}(\S+)$/.exec(l)?.[1] ?? `not new: ${l}`);
+
+    // Every picture in the Android resources and the listing's images, but the screenshots.
+    const pictures = (dir: string): string[] =>
+      readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
+        .filter((e) => e.isFile() && e.name.endsWith('.png') && !e.parentPath.includes('phoneScreenshots'))
+        .map((e) => relative(root, join(e.parentPath, e.name)));
+    const committed = [...pictures('android/app/src/main/res'), ...pictures('fastlane/metadata/android/en-US/images')];
+    expect(committed).toHaveLength(14);
+    expect(drawn).toEqual(expect.arrayContaining(committed));
+    const differing = drawn.flatMap((path) => {
+      const [ours, theirs] = [readFileSync(join(scratch, path)), readFileSync(join(root, path))];
+      if (ours.equals(theirs)) return [];
+      if (!path.endsWith('.png')) return [`${path}: other text`];
+      const [a, b] = [PNG.sync.read(ours), PNG.sync.read(theirs)];
+      if (a.width !== b.width || a.height !== b.height)
+        return [`${path}: ${a.width}x${a.height}, not ${b.width}x${b.height}`];
+      let pixels = 0;
+      for (let i = 0; i < a.data.length; i += 4)
+        if (!a.data.subarray(i, i + 4).equals(b.data.subarray(i, i + 4))) pixels++;
+      return [`${path}: ${pixels ? `${pixels} pixels differ` : 'the same pixels in other bytes'}`];
+    });
+    expect(differing, 'run node tools/android-icons.ts and commit what it changes').toEqual([]);
+
+    // Drawn again, nothing is written; a file that differs is written again, and only it.
+    const banner = join(scratch, 'android/app/src/main/res/drawable-xhdpi/banner.png');
+    const before = statSync(banner).mtimeMs;
+    expect(await draw()).toBe(0);
+    expect(said).toEqual(drawn.map((path) => `unchanged  ${path}`));
+    expect(statSync(banner).mtimeMs).toBe(before);
+    writeFileSync(banner, 'old');
+    expect(await draw()).toBe(0);
+    expect(said.filter((l) => !l.startsWith('unchanged  '))).toEqual([
+      'changed  android/app/src/main/res/drawable-xhdpi/banner.png',
+    ]);
+    expect(
+      readFileSync(banner).equals(readFileSync(join(root, 'android/app/src/main/res/drawable-xhdpi/banner.png'))),
+    ).toBe(true);
+  }, 60_000);
+});
+
+describe('the PNG writer', () => {
+  // Rows of noise, of each pixel halfway between its left and upper neighbours, of slopes across,
+  // of slopes down, and of flat colour, so that each of the five filters is the best for some; with
+  // a clear and a half-transparent pixel at the start.
+  const [width, height] = [40, 30];
+  const data = new Uint8Array(width * height * 4);
+  let seed = 7;
+  const at = (x: number, y: number, c: number) => (x < 0 ? 0 : data[(y * width + x) * 4 + c]!);
+  const rows = [
+    () => [(seed = (seed * 1103515245 + 12345) % 2 ** 31) & 255, (seed >> 8) & 255, (seed >> 16) & 255],
+    (x: number, y: number) => [0, 1, 2].map((c) => (at(x - 1, y, c) + at(x, y - 1, c)) >> 1),
+    (x: number) => [x * 6, 3, 9],
+    (_: number, y: number) => [y * 8, y * 8, 40],
+    () => [0, 121, 107],
+  ];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) data.set([...rows[y % rows.length]!(x, y), 255], (y * width + x) * 4);
+  data.set([10, 20, 30, 0, 0, 0, 0, 128], 0);
+
+  /** The filter of each row, read from the file's compressed data. */
+  function filtersOf(png: Buffer): number[] {
+    const parts = [];
+    for (let at = 8; at < png.length; at += png.readUInt32BE(at) + 12) {
+      if (png.toString('latin1', at + 4, at + 8) === 'IDAT')
+        parts.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+    }
+    const raw = unzlibSync(Buffer.concat(parts));
+    const row = raw.length / height;
+    return [...Array(height).keys()].map((y) => raw[y * row]!);
+  }
+
+  test('writes the pixels it is given, in RGBA or laid over white in RGB, each row with the filter that fits it', () => {
+    const rgba = encodePng({ width, height, data }, 6);
+    expect(pngHeader(rgba)).toEqual({ width, height, bitDepth: 8, colourType: 6 });
+    expect(PNG.sync.read(rgba).data.equals(Buffer.from(data))).toBe(true);
+    expect(new Set(filtersOf(rgba))).toEqual(new Set([0, 1, 2, 3, 4]));
+
+    const rgb = encodePng({ width, height, data }, 2);
+    expect(pngHeader(rgb)).toEqual({ width, height, bitDepth: 8, colourType: 2 });
+    const read = PNG.sync.read(rgb).data;
+    expect([...read.subarray(0, 8)]).toEqual([255, 255, 255, 255, 127, 127, 127, 255]);
+    expect(read.subarray(8).equals(Buffer.from(data.subarray(8)))).toBe(true);
   });
 });
