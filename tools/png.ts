@@ -39,18 +39,17 @@ function chunk(type: string, body: Uint8Array): Buffer {
   return out;
 }
 
-// A row's bytes after each of PNG's five filters, given the row above (zeros for the first).
-const FILTERS: ((x: number, row: Uint8Array, up: Uint8Array, bpp: number) => number)[] = [
-  (x, row) => row[x]!,
-  (x, row, _, bpp) => row[x]! - (x >= bpp ? row[x - bpp]! : 0),
-  (x, row, up) => row[x]! - up[x]!,
-  (x, row, up, bpp) => row[x]! - (((x >= bpp ? row[x - bpp]! : 0) + up[x]!) >> 1),
-  (x, row, up, bpp) => {
-    const [a, b, c] = [x >= bpp ? row[x - bpp]! : 0, up[x]!, x >= bpp ? up[x - bpp]! : 0];
-    const [pa, pb, pc] = [Math.abs(b - c), Math.abs(a - c), Math.abs(a + b - 2 * c)];
-    return row[x]! - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-  },
-];
+/** The byte `filter` gives for `row[x]`, from its left neighbour `a`, the one above `b` and the one above left `c`. */
+function filtered(filter: number, value: number, a: number, b: number, c: number): number {
+  if (filter === 0) return value;
+  if (filter === 1) return (value - a) & 255;
+  if (filter === 2) return (value - b) & 255;
+  if (filter === 3) return (value - ((a + b) >> 1)) & 255;
+  const pa = Math.abs(b - c);
+  const pb = Math.abs(a - c);
+  const pc = Math.abs(a + b - 2 * c);
+  return (value - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 255;
+}
 
 /**
  * `pixels` as an 8-bit PNG of colour type 2 (RGB, any transparency laid over white) or 6 (RGBA):
@@ -71,18 +70,22 @@ export function encodePng({ width, height, data }: Pixels, colourType: 2 | 6): B
         row[x * bpp + c] = bpp === 4 ? data[i + c]! : Math.round((1 - alpha) * 255 + alpha * data[i + c]!);
       }
     }
-    let best = { filter: 0, bytes: row, cost: Infinity };
-    FILTERS.forEach((filter, type) => {
-      const bytes = new Uint8Array(stride);
-      let cost = 0;
-      for (let x = 0; x < stride; x++) {
-        bytes[x] = filter(x, row, up, bpp);
-        cost += bytes[x]! < 128 ? bytes[x]! : 256 - bytes[x]!;
+    // The five filters' costs, then the cheapest one's bytes.
+    const costs = [0, 0, 0, 0, 0];
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? row[x - bpp]! : 0;
+      const c = x >= bpp ? up[x - bpp]! : 0;
+      for (let filter = 0; filter < 5; filter++) {
+        const byte = filtered(filter, row[x]!, a, up[x]!, c);
+        costs[filter]! += byte < 128 ? byte : 256 - byte;
       }
-      if (cost < best.cost) best = { filter: type, bytes, cost };
-    });
-    raw[y * (stride + 1)] = best.filter;
-    raw.set(best.bytes, y * (stride + 1) + 1);
+    }
+    const filter = costs.indexOf(Math.min(...costs));
+    const start = y * (stride + 1);
+    raw[start] = filter;
+    for (let x = 0; x < stride; x++) {
+      raw[start + 1 + x] = filtered(filter, row[x]!, x >= bpp ? row[x - bpp]! : 0, up[x]!, x >= bpp ? up[x - bpp]! : 0);
+    }
     up = row;
   }
   const header = Buffer.alloc(13);
