@@ -1,10 +1,21 @@
 // Pictures as the store takes them: 24-bit PNGs, without alpha, within its proportions. The same
-// pixels give the same file on every machine: fflate, plain JavaScript, compresses them, not the
-// zlib of the Node.js at hand, which is a build's choice (Chromium's, which hashes with the
-// processor's CRC32 instructions where it finds them, or a system's own) and so its bytes too.
-import { crc32 } from 'node:zlib';
+// pixels give the same file on every machine: pngjs packs and filters them as PNG.sync.write does,
+// and fflate, plain JavaScript, compresses them in place of the zlib of the Node.js at hand, which
+// is a build's choice (Chromium's, which hashes with the processor's CRC32 instructions where it
+// finds them, or a system's own), and so are its bytes.
+import { createRequire } from 'node:module';
 import { zlibSync } from 'fflate';
 import { PNG } from 'pngjs';
+
+// What PNG.sync.write uses before and after its deflate, from pngjs's own module.
+interface Packer {
+  filterData(data: Uint8Array, width: number, height: number): Uint8Array;
+  packIHDR(width: number, height: number): Buffer;
+  packIDAT(data: Buffer): Buffer;
+  packIEND(): Buffer;
+}
+const Packer = createRequire(import.meta.url)('pngjs/lib/packer.js') as new (options: { colorType: number }) => Packer;
+const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 
 export interface Size {
   width: number;
@@ -30,73 +41,18 @@ export interface Pixels extends Size {
   data: Uint8Array;
 }
 
-function chunk(type: string, body: Uint8Array): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-  const out = Buffer.alloc(typed.length + 8);
-  out.writeUInt32BE(body.length, 0);
-  typed.copy(out, 4);
-  out.writeUInt32BE(crc32(typed), typed.length + 4);
-  return out;
-}
-
-/** The byte `filter` gives for `row[x]`, from its left neighbour `a`, the one above `b` and the one above left `c`. */
-function filtered(filter: number, value: number, a: number, b: number, c: number): number {
-  if (filter === 0) return value;
-  if (filter === 1) return (value - a) & 255;
-  if (filter === 2) return (value - b) & 255;
-  if (filter === 3) return (value - ((a + b) >> 1)) & 255;
-  const pa = Math.abs(b - c);
-  const pb = Math.abs(a - c);
-  const pc = Math.abs(a + b - 2 * c);
-  return (value - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 255;
-}
-
 /**
- * `pixels` as an 8-bit PNG of colour type 2 (RGB, any transparency laid over white) or 6 (RGBA):
- * each row with the filter whose bytes, taken as signed, add up to least, and the whole at
- * fflate's highest level, so that the same pixels give the same file everywhere.
+ * `pixels` as an 8-bit PNG of colour type 2 (RGB, any transparency laid over white) or 6 (RGBA),
+ * each row with the filter pngjs picks for it, and the whole deflated by fflate at its highest level.
  */
 export function encodePng({ width, height, data }: Pixels, colourType: 2 | 6): Buffer {
-  const bpp = colourType === 6 ? 4 : 3;
-  const stride = width * bpp;
-  const raw = new Uint8Array((stride + 1) * height);
-  let up = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const row = new Uint8Array(stride);
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const alpha = data[i + 3]! / 255;
-      for (let c = 0; c < bpp; c++) {
-        row[x * bpp + c] = bpp === 4 ? data[i + c]! : Math.round((1 - alpha) * 255 + alpha * data[i + c]!);
-      }
-    }
-    // The five filters' costs, then the cheapest one's bytes.
-    const costs = [0, 0, 0, 0, 0];
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? row[x - bpp]! : 0;
-      const c = x >= bpp ? up[x - bpp]! : 0;
-      for (let filter = 0; filter < 5; filter++) {
-        const byte = filtered(filter, row[x]!, a, up[x]!, c);
-        costs[filter]! += byte < 128 ? byte : 256 - byte;
-      }
-    }
-    const filter = costs.indexOf(Math.min(...costs));
-    const start = y * (stride + 1);
-    raw[start] = filter;
-    for (let x = 0; x < stride; x++) {
-      raw[start + 1 + x] = filtered(filter, row[x]!, x >= bpp ? row[x - bpp]! : 0, up[x]!, x >= bpp ? up[x - bpp]! : 0);
-    }
-    up = row;
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, colourType, 0, 0, 0], 8);
+  const packer = new Packer({ colorType: colourType });
+  const deflated = zlibSync(packer.filterData(data, width, height), { level: 9, mem: 12 });
   return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlibSync(raw, { level: 9, mem: 12 })),
-    chunk('IEND', new Uint8Array()),
+    SIGNATURE,
+    packer.packIHDR(width, height),
+    packer.packIDAT(Buffer.from(deflated)),
+    packer.packIEND(),
   ]);
 }
 

@@ -14,7 +14,6 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { unzlibSync } from 'fflate';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../build-settings';
@@ -230,46 +229,20 @@ describe('the icon drawer', () => {
 });
 
 describe('the PNG writer', () => {
-  // Rows of noise, of each pixel halfway between its left and upper neighbours, of slopes across,
-  // of slopes down, and of flat colour, so that each of the five filters is the best for some; with
-  // a clear and a half-transparent pixel at the start.
-  const [width, height] = [40, 30];
-  const data = new Uint8Array(width * height * 4);
-  let seed = 7;
-  const at = (x: number, y: number, c: number) => (x < 0 ? 0 : data[(y * width + x) * 4 + c]!);
-  const rows = [
-    () => [(seed = (seed * 1103515245 + 12345) % 2 ** 31) & 255, (seed >> 8) & 255, (seed >> 16) & 255],
-    (x: number, y: number) => [0, 1, 2].map((c) => (at(x - 1, y, c) + at(x, y - 1, c)) >> 1),
-    (x: number) => [x * 6, 3, 9],
-    (_: number, y: number) => [y * 8, y * 8, 40],
-    () => [0, 121, 107],
-  ];
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) data.set([...rows[y % rows.length]!(x, y), 255], (y * width + x) * 4);
+  // Three rows of colour, the first starting with a clear and a half-transparent pixel.
+  const [width, height] = [5, 3];
+  const data = new Uint8Array(width * height * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
   data.set([10, 20, 30, 0, 0, 0, 0, 128], 0);
 
-  /** The filter of each row, read from the file's compressed data. */
-  function filtersOf(png: Buffer): number[] {
-    const parts = [];
-    for (let at = 8; at < png.length; at += png.readUInt32BE(at) + 12) {
-      if (png.toString('latin1', at + 4, at + 8) === 'IDAT')
-        parts.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
-    }
-    const raw = unzlibSync(Buffer.concat(parts));
-    const row = raw.length / height;
-    return [...Array(height).keys()].map((y) => raw[y * row]!);
-  }
-
-  test('writes the pixels it is given, in RGBA or laid over white in RGB, each row with the filter that fits it', () => {
+  test('writes the pixels it is given, in RGBA, or laid over white in RGB', () => {
     const rgba = encodePng({ width, height, data }, 6);
     expect(pngHeader(rgba)).toEqual({ width, height, bitDepth: 8, colourType: 6 });
-    expect(PNG.sync.read(rgba).data.equals(Buffer.from(data))).toBe(true);
-    expect(new Set(filtersOf(rgba))).toEqual(new Set([0, 1, 2, 3, 4]));
+    expect([...PNG.sync.read(rgba).data]).toEqual([...data]);
 
     const rgb = encodePng({ width, height, data }, 2);
     expect(pngHeader(rgb)).toEqual({ width, height, bitDepth: 8, colourType: 2 });
     const read = PNG.sync.read(rgb).data;
     expect([...read.subarray(0, 8)]).toEqual([255, 255, 255, 255, 127, 127, 127, 255]);
-    expect(read.subarray(8).equals(Buffer.from(data.subarray(8)))).toBe(true);
+    expect([...read.subarray(8)]).toEqual([...data.subarray(8)]);
   });
 });
