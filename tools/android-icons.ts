@@ -39,7 +39,7 @@ let ready: Promise<Uint8Array[]> | undefined;
 /** `svg` read by resvg, with the font file as its only font. */
 async function read(svg: string): Promise<InstanceType<typeof Resvg>> {
   ready ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm'))).then(() => [readFileSync(FONT)]);
-  return new Resvg(svg, { font: { fontBuffers: await ready, defaultFontFamily: 'Roboto' } });
+  return new Resvg(svg, { font: { fontBuffers: await ready } });
 }
 
 /** `svg` as a PNG of its own size. */
