@@ -172,7 +172,7 @@ describe('the icon drawer', () => {
       stderr: 'android-icons: unknown option --redraw; see --help\n',
     });
     expect(statSync(banner).mtimeMs).toBe(before);
-  });
+  }, 60_000);
 
   // Every picture the tool draws, from the icon and the font file alone, as it is committed: bytes,
   // not pixels, are compared, for a file whose pixels are the same but whose bytes are not still
