@@ -225,7 +225,8 @@ describe('the icon drawer', () => {
     expect(
       readFileSync(banner).equals(readFileSync(join(root, 'android/app/src/main/res/drawable-xhdpi/banner.png'))),
     ).toBe(true);
-  }, 60_000);
+    // About 3 s alone, 16 s on a machine loaded twice over.
+  }, 120_000);
 });
 
 describe('the PNG writer', () => {
