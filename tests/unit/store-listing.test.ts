@@ -1,17 +1,26 @@
 // The store listing (fastlane/metadata/android/), read from its files against the store's limits,
 // and the tools that make its pictures.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { crc32 } from 'node:zlib';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../build-settings';
 import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
-import { HELP as ICONS_HELP } from '../../tools/android-icons.ts';
-import { pngHeader } from '../../tools/png.ts';
+import { HELP as ICONS_HELP, main as drawIcons } from '../../tools/android-icons.ts';
+import { encodePng, pngHeader } from '../../tools/png.ts';
 import { HELP, SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/store-screenshots.ts';
 import { PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 
@@ -245,5 +254,78 @@ describe('the icon drawer', () => {
       stderr: 'android-icons: unknown option --redraw; see --help\n',
     });
     expect(statSync(banner).mtimeMs).toBe(before);
+  });
+
+  // Every picture the tool draws, from the icon and the font file alone, as it is committed: bytes,
+  // not pixels, are compared, for a file whose pixels are the same but whose bytes are not still
+  // leaves the tree changed on the machine that drew it.
+  test('draws every committed picture afresh, byte for byte the same, and says what it wrote', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'icons-'));
+    mkdirSync(join(scratch, 'public'));
+    copyFileSync(join(root, 'public/icon.svg'), join(scratch, 'public/icon.svg'));
+    const said: string[] = [];
+    const draw = () => {
+      said.length = 0;
+      return drawIcons([], { root: scratch, print: (l) => said.push(l), printError: (l) => said.push(l) });
+    };
+    expect(await draw()).toBe(0);
+    const drawn = said.map((l) => /^new {2}(\S+)$/.exec(l)?.[1] ?? `not new: ${l}`);
+
+    // Every picture in the Android resources and the listing's images, but the screenshots.
+    const pictures = (dir: string): string[] =>
+      readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
+        .filter((e) => e.isFile() && e.name.endsWith('.png') && !e.parentPath.includes('phoneScreenshots'))
+        .map((e) => relative(root, join(e.parentPath, e.name)));
+    const committed = [...pictures('android/app/src/main/res'), ...pictures('fastlane/metadata/android/en-US/images')];
+    expect(committed).toHaveLength(14);
+    expect(drawn).toEqual(expect.arrayContaining(committed));
+    const differing = drawn.flatMap((path) => {
+      const [ours, theirs] = [readFileSync(join(scratch, path)), readFileSync(join(root, path))];
+      if (ours.equals(theirs)) return [];
+      if (!path.endsWith('.png')) return [`${path}: other text`];
+      const [a, b] = [PNG.sync.read(ours), PNG.sync.read(theirs)];
+      if (a.width !== b.width || a.height !== b.height)
+        return [`${path}: ${a.width}x${a.height}, not ${b.width}x${b.height}`];
+      let pixels = 0;
+      for (let i = 0; i < a.data.length; i += 4)
+        if (!a.data.subarray(i, i + 4).equals(b.data.subarray(i, i + 4))) pixels++;
+      return [`${path}: ${pixels ? `${pixels} pixels differ` : 'the same pixels in other bytes'}`];
+    });
+    expect(differing, 'run node tools/android-icons.ts and commit what it changes').toEqual([]);
+
+    // Drawn again, nothing is written; a file that differs is written again, and only it.
+    const banner = join(scratch, 'android/app/src/main/res/drawable-xhdpi/banner.png');
+    const before = statSync(banner).mtimeMs;
+    expect(await draw()).toBe(0);
+    expect(said).toEqual(drawn.map((path) => `unchanged  ${path}`));
+    expect(statSync(banner).mtimeMs).toBe(before);
+    writeFileSync(banner, 'old');
+    expect(await draw()).toBe(0);
+    expect(said.filter((l) => !l.startsWith('unchanged  '))).toEqual([
+      'changed  android/app/src/main/res/drawable-xhdpi/banner.png',
+    ]);
+    expect(
+      readFileSync(banner).equals(readFileSync(join(root, 'android/app/src/main/res/drawable-xhdpi/banner.png'))),
+    ).toBe(true);
+    // About 3 s alone, 16 s on a machine loaded twice over.
+  }, 120_000);
+});
+
+describe('the PNG writer', () => {
+  // Three rows of colour, the first starting with a clear and a half-transparent pixel.
+  const [width, height] = [5, 3];
+  const data = new Uint8Array(width * height * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
+  data.set([10, 20, 30, 0, 0, 0, 0, 128], 0);
+
+  test('writes the pixels it is given, in RGBA, or laid over white in RGB', () => {
+    const rgba = encodePng({ width, height, data }, 6);
+    expect(pngHeader(rgba)).toEqual({ width, height, bitDepth: 8, colourType: 6 });
+    expect([...PNG.sync.read(rgba).data]).toEqual([...data]);
+
+    const rgb = encodePng({ width, height, data }, 2);
+    expect(pngHeader(rgb)).toEqual({ width, height, bitDepth: 8, colourType: 2 });
+    const read = PNG.sync.read(rgb).data;
+    expect([...read.subarray(0, 8)]).toEqual([255, 255, 255, 255, 127, 127, 127, 255]);
+    expect([...read.subarray(8)]).toEqual([...data.subarray(8)]);
   });
 });
