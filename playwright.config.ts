@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS } from './tools/chromium.ts';
+import { CHROMIUM_ARGS } from './tools/shared/chromium.ts';
 import { browserTestsNeed, portFor, previewPort, previewServer } from './tests/browser/server.ts';
 
 const root = new URL('.', import.meta.url);

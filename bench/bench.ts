@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { DOWNLOAD_TILE } from '../src/app-facts.ts';
-import { commandLine } from '../tools/cli.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.ts';
-import { median } from '../tools/stats.ts';
+import { commandLine } from '../tools/shared/cli.ts';
+import { CHROMIUM_ARGS, findChromium } from '../tools/shared/chromium.ts';
+import { median } from '../tools/shared/stats.ts';
 
 export const HELP = `Builds the app and measures it against the floor (the same page without its script) in
 headless Chromium with the CPU slowed, and exits 1 when a goal is missed.

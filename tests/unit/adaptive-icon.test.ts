@@ -1,6 +1,6 @@
 // The icon drawer's reading of public/icon.svg, on icons it must refuse and on odd corners.
 import { describe, expect, test } from 'vitest';
-import { adaptiveIconResources } from '../../tools/adaptive-icon.ts';
+import { adaptiveIconResources } from '../../tools/pictures/adaptive-icon.ts';
 import { expectError } from './errors';
 
 const BACKGROUND = '<rect width="108" height="108" fill="#00796b"/>';

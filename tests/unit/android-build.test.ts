@@ -16,7 +16,7 @@ import {
   main,
   missingFromSdk,
   readProperties,
-} from '../../tools/android-build.ts';
+} from '../../tools/build/android-build.ts';
 import { expectError } from './errors';
 import { PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
@@ -153,7 +153,9 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
     expect([code, printed.at(-1)]).toEqual([exit, line]);
     expect(readFileSync(summary, 'utf8')).toBe(`### An earlier step\n${line}\n`);
     expect(errors).toEqual(
-      exit ? ['android:build: the APK is 1 bytes above its budget (APK_SIZE_BUDGET in tools/android-build.ts)'] : [],
+      exit
+        ? ['android:build: the APK is 1 bytes above its budget (APK_SIZE_BUDGET in tools/build/android-build.ts)']
+        : [],
     );
   });
 
@@ -245,7 +247,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
 
   test('as a program, exits with the code main returns', () => {
     const p = project({ step: 'gradlew', how: 'exit 3' });
-    const result = spawnSync(process.execPath, [join(root, 'tools/android-build.ts'), '--relase'], {
+    const result = spawnSync(process.execPath, [join(root, 'tools/build/android-build.ts'), '--relase'], {
       env: p.env,
       encoding: 'utf8',
     });

@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { BUILD_SCRIPT, FDROID_RECIPE, HELP, gradleVersion, main, recipeVersion } from '../../tools/android-version.ts';
+import {
+  BUILD_SCRIPT,
+  FDROID_RECIPE,
+  HELP,
+  gradleVersion,
+  main,
+  recipeVersion,
+} from '../../tools/build/android-version.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const real = (path: string) => readFileSync(join(root, path), 'utf8');

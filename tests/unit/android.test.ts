@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS } from '../../src/addresses';
-import { adaptiveIconResources } from '../../tools/adaptive-icon.ts';
+import { adaptiveIconResources } from '../../tools/pictures/adaptive-icon.ts';
 
 const root = new URL('../../android/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');

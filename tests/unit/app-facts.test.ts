@@ -34,10 +34,10 @@ describe('the facts the app shows', () => {
       /<svg[^>]*>\s*<rect width="108" height="108" fill="(#[0-9a-f]{6})"\/>/i.exec(read('public/icon.svg'))?.[1],
     ).toBe(APP_COLOUR);
     // The television banner, which the icon drawer lays out itself.
-    expect(read('tools/android-icons.ts')).toContain(
+    expect(read('tools/pictures/android-icons.ts')).toContain(
       `<rect width="\${width}" height="\${height}" fill="${APP_COLOUR}"/>`,
     );
-    expect(read('tools/android-icons.ts')).toContain(`>${APP_NAME}</text>`);
+    expect(read('tools/pictures/android-icons.ts')).toContain(`>${APP_NAME}</text>`);
   });
 
   test('are in the built page for an older WebView', () => {

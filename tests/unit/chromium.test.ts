@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { NO_CHROMIUM, findChromium } from '../../tools/chromium.ts';
+import { NO_CHROMIUM, findChromium } from '../../tools/shared/chromium.ts';
 import { expectError } from './errors';
 import { PROGRAM_TIMEOUT } from './needs';
 

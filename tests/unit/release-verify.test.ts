@@ -17,7 +17,7 @@ import {
   parseApksigner,
   parseBadging,
   projectMinSdk,
-} from '../../tools/release-verify.ts';
+} from '../../tools/release/verify.ts';
 import { expectError } from './errors';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
@@ -205,7 +205,7 @@ describe.skipIf(missing.length)(
 
     test('from the command line: every APK reported, a non-zero exit on any failure, a bad setting in one line', () => {
       const cli = (args: string[], cert: string) =>
-        spawnSync(process.execPath, [join(root, 'tools/release-verify.ts'), ...args], {
+        spawnSync(process.execPath, [join(root, 'tools/release/verify.ts'), ...args], {
           encoding: 'utf8',
           env: { PATH: process.env.PATH, APP_PACKAGE_ID: packageId, APP_SIGNING_CERT_SHA256: cert },
         });
@@ -276,7 +276,7 @@ describe('release:verify itself', () => {
       err: ['release:verify: name one or more APK files; see --help'],
     });
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
-    expect(pkg.scripts['release:verify']).toBe('node tools/require-node.js && node tools/release-verify.ts');
+    expect(pkg.scripts['release:verify']).toBe('node tools/shared/require-node.js && node tools/release/verify.ts');
   });
 
   test('checks the minimum SDK that Gradle builds with', () => {

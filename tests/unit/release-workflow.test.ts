@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { androidVersion } from '../../build-settings';
-import * as compare from '../../tools/release-compare.ts';
-import * as notes from '../../tools/release-notes.ts';
-import * as tag from '../../tools/release-tag.ts';
-import { fingerprintForms } from '../../tools/release-verify.ts';
+import * as compare from '../../tools/release/compare.ts';
+import * as notes from '../../tools/release/notes.ts';
+import * as tag from '../../tools/release/tag.ts';
+import { fingerprintForms } from '../../tools/release/verify.ts';
 import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
 import { PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
@@ -46,7 +46,7 @@ describe('the release workflow', () => {
 
   test('runs on a pushed tag vMAJOR.MINOR.PATCH only, and checks the tag first, from the environment', () => {
     expect(workflow.on).toEqual({ push: { tags: ['v*.*.*'] } });
-    expect(job('tag').steps.find((s) => s.id === 'tag')?.run).toBe('node tools/release-tag.ts "$GITHUB_REF_NAME"');
+    expect(job('tag').steps.find((s) => s.id === 'tag')?.run).toBe('node tools/release/tag.ts "$GITHUB_REF_NAME"');
     // No expression is pasted into a command, where a crafted tag or name could change what it does.
     for (const j of Object.values(jobs)) expect(runs(j)).not.toContain('${{');
   });
@@ -185,10 +185,10 @@ describe('the release workflow', () => {
     const compareJob = job('compare');
     const apk = (build: string) => `builds/unsigned-${build}/apk/release/app-release-unsigned.apk`;
     const aab = (build: string) => `builds/unsigned-${build}/bundle/release/app-release.aab`;
-    const checks = compareJob.steps.filter((s) => s.run?.startsWith('node tools/release-compare.ts'));
+    const checks = compareJob.steps.filter((s) => s.run?.startsWith('node tools/release/compare.ts'));
     expect(checks.map((s) => [s.id, s.run, s.if])).toEqual([
-      ['compare', `node tools/release-compare.ts ${apk('first')} ${apk('second')}`, undefined],
-      ['compare-bundle', `node tools/release-compare.ts ${aab('first')} ${aab('second')}`, '${{ !cancelled() }}'],
+      ['compare', `node tools/release/compare.ts ${apk('first')} ${apk('second')}`, undefined],
+      ['compare-bundle', `node tools/release/compare.ts ${aab('first')} ${aab('second')}`, '${{ !cancelled() }}'],
     ]);
     expect(runs(compareJob)).not.toMatch(/release-compare\.ts[^\n]*\|\|/);
     const onDifference =
@@ -228,7 +228,7 @@ describe('the release workflow', () => {
       'npm run release:verify -- "release/$NAME.apk"',
       'apksigcopier compare --unsigned "release/$NAME.apk" other/apk/release/app-release-unsigned.apk',
     ]);
-    expect(runs(verify)).toContain('node tools/release-notes.ts "${certs[@]}" --repo "$GITHUB_REPOSITORY"');
+    expect(runs(verify)).toContain('node tools/release/notes.ts "${certs[@]}" --repo "$GITHUB_REPOSITORY"');
     expect(step(job('attest'), 'actions/attest')?.with?.['subject-path']).toBe(
       'release/${{ needs.tag.outputs.name }}.apk\nrelease/${{ needs.tag.outputs.name }}.aab\n',
     );
@@ -543,7 +543,7 @@ describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(check(['--tag', 'v1.2.3'], root).errors).toEqual(['release-tag: unknown option --tag; see --help']);
     expect(check(['--help'], root)).toMatchObject({ code: 0, printed: [tag.HELP] });
     // This project's own package.json: no version is v0.0.0-no.
-    const program = spawnSync(process.execPath, [join(repo, 'tools/release-tag.ts'), 'v0.0.0-no'], {
+    const program = spawnSync(process.execPath, [join(repo, 'tools/release/tag.ts'), 'v0.0.0-no'], {
       encoding: 'utf8',
     });
     expect(program.status).toBe(1);
@@ -592,7 +592,7 @@ describe('the byte-for-byte compare', { timeout: PROGRAM_TIMEOUT }, () => {
 
   test('as the workflow runs it, exits 1 on a one-byte difference and 2 on a file that is not there', () => {
     const [a, b] = files(apk, oneByteOff(4096));
-    const script = join(repo, 'tools/release-compare.ts');
+    const script = join(repo, 'tools/release/compare.ts');
     const differ = spawnSync(process.execPath, [script, a, b], { encoding: 'utf8' });
     expect([differ.status, differ.stdout]).toEqual([1, '']);
     expect(differ.stderr).toContain('differ from byte 4096 on');

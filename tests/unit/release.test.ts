@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { BuildSettingError, androidVersion } from '../../build-settings';
-import { BUILD_SCRIPT, FDROID_RECIPE, gradleVersion, recipeVersion } from '../../tools/android-version.ts';
+import { BUILD_SCRIPT, FDROID_RECIPE, gradleVersion, recipeVersion } from '../../tools/build/android-version.ts';
 import { expectError } from './errors';
 import { PROGRAM_TIMEOUT } from './needs';
 

@@ -19,9 +19,9 @@ import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../build-settings';
 import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
-import { HELP as ICONS_HELP, main as drawIcons } from '../../tools/android-icons.ts';
-import { encodePng, pngHeader } from '../../tools/png.ts';
-import { HELP, SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/store-screenshots.ts';
+import { HELP as ICONS_HELP, main as drawIcons } from '../../tools/pictures/android-icons.ts';
+import { encodePng, pngHeader } from '../../tools/pictures/png.ts';
+import { HELP, SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/release/store-screenshots.ts';
 import { PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -246,7 +246,10 @@ describe('the icon drawer', () => {
     const banner = join(listing, 'images/tvBanner.png');
     const before = statSync(banner).mtimeMs;
     const icons = (arg: string) =>
-      spawnSync(process.execPath, [join(root, 'tools/android-icons.ts'), arg], { encoding: 'utf8', timeout: 30_000 });
+      spawnSync(process.execPath, [join(root, 'tools/pictures/android-icons.ts'), arg], {
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
     expect(icons('--help')).toMatchObject({ status: 0, stdout: `${ICONS_HELP}\n`, stderr: '' });
     expect(icons('--redraw')).toMatchObject({
       status: 1,
@@ -291,7 +294,7 @@ describe('the icon drawer', () => {
         if (!a.data.subarray(i, i + 4).equals(b.data.subarray(i, i + 4))) pixels++;
       return [`${path}: ${pixels ? `${pixels} pixels differ` : 'the same pixels in other bytes'}`];
     });
-    expect(differing, 'run node tools/android-icons.ts and commit what it changes').toEqual([]);
+    expect(differing, 'run node tools/pictures/android-icons.ts and commit what it changes').toEqual([]);
 
     // Drawn again, nothing is written; a file that differs is written again, and only it.
     const banner = join(scratch, 'android/app/src/main/res/drawable-xhdpi/banner.png');

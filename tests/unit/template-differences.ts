@@ -33,7 +33,8 @@ export interface WholeFile {
 }
 
 const AGP_DSL = 'https://developer.android.com/reference/tools/gradle-api/8.13/com/android/build/api/dsl';
-const ICONS = 'Drawn from public/icon.svg by tools/android-icons.ts; its layers are vector paths, not pictures.';
+const ICONS =
+  'Drawn from public/icon.svg by tools/pictures/android-icons.ts; its layers are vector paths, not pictures.';
 const ADAPTIVE_ICONS = 'https://developer.android.com/develop/ui/views/launch/icon_design_adaptive';
 const TV = 'https://developer.android.com/training/tv/get-started/create';
 // Where in the template's app/build.gradle our blocks go; those at one place are in the order listed.
@@ -113,7 +114,7 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
     {
       remove: ['        versionCode 1', '        versionName "1.0"'],
       add: [
-        "        // package.json's version, as Android's: `npm version` rewrites both (tools/android-version.ts),",
+        "        // package.json's version, as Android's: `npm version` rewrites both (tools/build/android-version.ts),",
         "        // and packagers' update checks read them here.",
         `        versionCode ${version.code}`,
         `        versionName "${version.name}"`,
@@ -492,7 +493,7 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
     {
       remove: ['<resources>', '    <color name="ic_launcher_background">#FFFFFF</color>'],
       add: [
-        '<!-- Drawn from public/icon.svg by tools/android-icons.ts: do not edit by hand. -->',
+        '<!-- Drawn from public/icon.svg by tools/pictures/android-icons.ts: do not edit by hand. -->',
         '<resources>',
         '    <color name="ic_launcher_background">#00796B</color>',
       ],

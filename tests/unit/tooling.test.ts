@@ -22,8 +22,8 @@ import { stripVTControlCharacters } from 'node:util';
 import semver from 'semver';
 import { describe, expect, test } from 'vitest';
 import { HELP as BENCH_HELP, benchSettings, report, type Measured } from '../../bench/bench.ts';
-import { usageError } from '../../tools/cli.ts';
-import { tooOld } from '../../tools/require-node.js';
+import { usageError } from '../../tools/shared/cli.ts';
+import { tooOld } from '../../tools/shared/require-node.js';
 import { browserTestsNeed, checkoutPreviews, portFor, previewPort, previewServer } from '../browser/server';
 import { expectError } from './errors';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
@@ -56,8 +56,8 @@ describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', { timeou
     expect([...tools, ...configs].filter((file) => !listed.has(file))).toEqual([]);
     // JavaScript is left only where it must run before TypeScript can, or where its tool needs it,
     // and is checked all the same.
-    expect(tools.filter((file) => file.endsWith('.js'))).toEqual(['tools/require-node.js']);
-    for (const file of ['tools/require-node.js', 'eslint.config.js']) {
+    expect(tools.filter((file) => file.endsWith('.js'))).toEqual(['tools/shared/require-node.js']);
+    for (const file of ['tools/shared/require-node.js', 'eslint.config.js']) {
       expect(readFileSync(join(root, file), 'utf8')).toMatch(/^\/\/ @ts-check\n/);
     }
     expect(pkg.scripts.check).toMatch(/ && tsc -p \. && /);
@@ -79,12 +79,12 @@ describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', { timeou
       const run = () => spawnSync(process.execPath, [tsc, '-p', dir], { encoding: 'utf8' });
       expect(run().status).toBe(0);
       writeFileSync(
-        join(dir, 'tools/chromium.ts'),
-        `${readFileSync(join(dir, 'tools/chromium.ts'), 'utf8')}\nexport const oops: number = 'x';\n`,
+        join(dir, 'tools/shared/chromium.ts'),
+        `${readFileSync(join(dir, 'tools/shared/chromium.ts'), 'utf8')}\nexport const oops: number = 'x';\n`,
       );
       const broken = run();
       expect(broken.status).not.toBe(0);
-      expect(broken.stdout).toContain('tools/chromium.ts(');
+      expect(broken.stdout).toContain('tools/shared/chromium.ts(');
       expect(broken.stdout).toContain("error TS2322: Type 'string' is not assignable to type 'number'.");
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -166,7 +166,7 @@ describe('the Node.js version', () => {
 
   test('is the first step of every npm script', () => {
     for (const [name, script] of Object.entries(pkg.scripts)) {
-      expect(script, name).toMatch(/^node tools\/require-node\.js && /);
+      expect(script, name).toMatch(/^node tools\/shared\/require-node\.js && /);
     }
   });
 

@@ -2,7 +2,7 @@
 // what it proves by its name and, when it fails, why in its detail.
 import { MIN_WEBVIEW } from '../../build-settings.ts';
 import type { Device, Screen } from './device.ts';
-import { median } from '../stats.ts';
+import { median } from '../shared/stats.ts';
 import { mostly, readPng, share } from './picture.ts';
 import {
   type Bounds,

@@ -3,9 +3,9 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { commandLine } from '../cli.ts';
+import { commandLine } from '../shared/cli.ts';
 import { type Adb, connect } from './adb.ts';
-import { median } from '../stats.ts';
+import { median } from '../shared/stats.ts';
 import { DEVICE_CHECKS, type Check, type Context, coldLaunches } from './checks.ts';
 import { type Clock, type Device, type Screen, openDevice, realClock } from './device.ts';
 import { attachedDevices, configuration, screenDensity, webViewVersion } from './read.ts';

@@ -14,10 +14,10 @@ import {
   projectAndroidVersion,
   resolveBuildSettings,
   resolveSigningCertificates,
-} from '../build-settings.ts';
-import { type ToolIo, commandLine } from './cli.ts';
+} from '../../build-settings.ts';
+import { type ToolIo, commandLine } from '../shared/cli.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HELP = `Checks release APKs before they are published, and prints what a user checks them by.
 

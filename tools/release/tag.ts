@@ -10,11 +10,11 @@ import {
   type SigningWay,
   projectAndroidVersion,
   resolveSigningWay,
-} from '../build-settings.ts';
-import { BUILD_SCRIPT, gradleVersion } from './android-version.ts';
-import { type ToolIo, commandLine } from './cli.ts';
+} from '../../build-settings.ts';
+import { BUILD_SCRIPT, gradleVersion } from '../build/android-version.ts';
+import { type ToolIo, commandLine } from '../shared/cli.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Where the store listing keeps the notes of each version, by version code. */
 export const CHANGELOGS = 'fastlane/metadata/android/en-US/changelogs';
@@ -23,7 +23,7 @@ export const HELP = `Checks that a release tag is package.json's version, with "
 that android/app/build.gradle has that version, that the store listing has the notes of its
 version code, and that ${SIGNING_WAY_SETTING} says how the release is signed.
 
-Usage: node tools/release-tag.ts TAG
+Usage: node tools/release/tag.ts TAG
 
 Options:
   --help   print this and exit

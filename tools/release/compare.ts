@@ -3,12 +3,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { commandLine } from './cli.ts';
+import { commandLine } from '../shared/cli.ts';
 
 export const HELP = `Compares two files byte for byte: exits 0 when they are the same, 1 when they differ
 (naming the first byte that does), 2 when one cannot be read.
 
-Usage: node tools/release-compare.ts FIRST SECOND
+Usage: node tools/release/compare.ts FIRST SECOND
 
 Options:
   --help   print this and exit`;

@@ -3,7 +3,7 @@
 // Plain JavaScript, as it must run on the very versions it turns away, which cannot run TypeScript.
 import { readFileSync } from 'node:fs';
 
-const wanted = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).engines.node;
+const wanted = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).engines.node;
 // ">=22.18" or ">=22.18.1": the floor alone, as the lock's packages give it.
 const floor = String(wanted).replace(/^>=/, '');
 const need = floor.split('.').map(Number);

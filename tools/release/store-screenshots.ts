@@ -8,10 +8,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { commandLine } from './cli.ts';
-import { type Size, cropFor, opaquePng, pngHeader } from './png.ts';
+import { commandLine } from '../shared/cli.ts';
+import { type Size, cropFor, opaquePng, pngHeader } from '../pictures/png.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const SCREENSHOTS = 'fastlane/metadata/android/en-US/images/phoneScreenshots';
 /** The device test's pictures, in the order the listing shows them. */
 export const PICTURES = ['home-upright.png', 'home-sideways.png'];

@@ -1,6 +1,6 @@
 // The adaptive icon's layers, as Android resources, from public/icon.svg: its first rectangle,
 // which fills the whole icon, is the background colour; every other rectangle is a shape of the
-// foreground. Both tools/android-icons.ts and the tests read the icon through this.
+// foreground. Both tools/pictures/android-icons.ts and the tests read the icon through this.
 import { XMLParser } from 'fast-xml-parser';
 
 export interface Rect {
@@ -70,7 +70,7 @@ export function adaptiveIconResources(svg: string): Record<string, string> {
     .join('\n');
   return {
     'drawable/ic_launcher_foreground.xml': `<?xml version="1.0" encoding="utf-8"?>
-<!-- Drawn from public/icon.svg by tools/android-icons.ts: do not edit by hand. -->
+<!-- Drawn from public/icon.svg by tools/pictures/android-icons.ts: do not edit by hand. -->
 <vector xmlns:android="http://schemas.android.com/apk/res/android"
     android:width="108dp"
     android:height="108dp"
@@ -80,7 +80,7 @@ ${paths}
 </vector>
 `,
     'values/ic_launcher_background.xml': `<?xml version="1.0" encoding="utf-8"?>
-<!-- Drawn from public/icon.svg by tools/android-icons.ts: do not edit by hand. -->
+<!-- Drawn from public/icon.svg by tools/pictures/android-icons.ts: do not edit by hand. -->
 <resources>
     <color name="ic_launcher_background">${background.fill.toUpperCase()}</color>
 </resources>

@@ -6,10 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILD_TOOLS } from '../build-settings.ts';
-import { type ToolIo, commandLine } from './cli.ts';
+import { BUILD_TOOLS } from '../../build-settings.ts';
+import { type ToolIo, commandLine } from '../shared/cli.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const windows = process.platform === 'win32';
 
 /** Capacitor 8 and its plugins compile for Java 21, so Gradle needs JDK 21 or newer. */
@@ -348,7 +348,9 @@ function checkSize(
   print(line);
   if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `${line}\n`);
   return over
-    ? fail(`the APK is ${bytes - APK_SIZE_BUDGET} bytes above its budget (APK_SIZE_BUDGET in tools/android-build.ts)`)
+    ? fail(
+        `the APK is ${bytes - APK_SIZE_BUDGET} bytes above its budget (APK_SIZE_BUDGET in tools/build/android-build.ts)`,
+      )
     : 0;
 }
 

@@ -3,12 +3,12 @@
 // only the majors of its own release: a misspelt input of a newer one would pass it unseen.
 // Also: an action from outside `actions/` is pinned to a release's full commit, its version in a
 // comment (`@<sha> # v4.0.1`), and every action runs on Node.js 24.
-// Run by `npm run check`: node tools/workflow-inputs.ts [--workflows DIR] [--actions DIR]
+// Run by `npm run check`: node tools/workflows/inputs.ts [--workflows DIR] [--actions DIR]
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LineCounter, isMap, isScalar, isSeq, parse, parseDocument } from 'yaml';
-import { commandLine } from './cli.ts';
+import { commandLine } from '../shared/cli.ts';
 
 /** What tests/fixtures/actions/OWNER-NAME-vN.yml records of one action at one major version. */
 export interface ActionRecord {
@@ -98,14 +98,14 @@ export function checkWorkflow(file: string, text: string, find: FindRecord): str
   return problems;
 }
 
-const ACTIONS = fileURLToPath(new URL('../tests/fixtures/actions', import.meta.url));
+const ACTIONS = fileURLToPath(new URL('../../tests/fixtures/actions', import.meta.url));
 
 export const HELP = `Holds every \`uses:\` step of the workflows to the inputs its action declares at the
 major version it names, as recorded in tests/fixtures/actions/; an action from outside actions/
 pinned to a release's full commit, its version in a comment; every action on Node.js 24.
 npm run check runs it.
 
-Usage: node tools/workflow-inputs.ts [--workflows DIR] [--actions DIR]
+Usage: node tools/workflows/inputs.ts [--workflows DIR] [--actions DIR]
 
 Options:
   --workflows DIR  the workflow files (default .github/workflows)

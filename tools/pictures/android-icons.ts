@@ -2,20 +2,20 @@
 // launcher icons and the television banner as pictures, and the store listing's icon, feature
 // graphic and television banner. The pictures come out the same, byte for byte, on every machine:
 // resvg, compiled to WebAssembly without SIMD, draws them with the one font file it is given and
-// no system font, and tools/png.ts writes them.
-// Run after changing the icon: node tools/android-icons.ts
+// no system font, and tools/pictures/png.ts writes them.
+// Run after changing the icon: node tools/pictures/android-icons.ts
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg, initWasm } from '@resvg/resvg-wasm';
 import { adaptiveIconResources } from './adaptive-icon.ts';
-import { type ToolIo, commandLine } from './cli.ts';
+import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { alphaPng, opaquePng } from './png.ts';
 
 export const HELP = `Draws every Android icon from public/icon.svg.
 
-Usage: node tools/android-icons.ts
+Usage: node tools/pictures/android-icons.ts
 
 It writes the adaptive icon's layers, the launcher pictures and the television banner into
 android/app/src/main/res/, and the store listing's icon, feature graphic and television banner
@@ -27,7 +27,7 @@ changing the icon.
 Options:
   --help  print this and exit`;
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RES = 'android/app/src/main/res/';
 const LISTING = 'fastlane/metadata/android/en-US/images/';
 const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };

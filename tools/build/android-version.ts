@@ -4,10 +4,10 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type AndroidVersion, BuildSettingError, projectAndroidVersion } from '../build-settings.ts';
-import { type ToolIo, commandLine } from './cli.ts';
+import { type AndroidVersion, BuildSettingError, projectAndroidVersion } from '../../build-settings.ts';
+import { type ToolIo, commandLine } from '../shared/cli.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const BUILD_SCRIPT = 'android/app/build.gradle';
 export const FDROID_RECIPE = '.fdroid.yml';
@@ -16,7 +16,7 @@ export const HELP = `Writes package.json's version, as Android's version name an
 ${BUILD_SCRIPT} (versionCode, versionName) and ${FDROID_RECIPE} (the build's
 versionName, versionCode and commit, CurrentVersion, CurrentVersionCode).
 
-Usage: node tools/android-version.ts
+Usage: node tools/build/android-version.ts
 
 \`npm version\` runs it, and stages both files for its commit. It checks package.json's version
 and both files first, and changes nothing when any is wrong.

@@ -10,17 +10,17 @@ import {
   projectAndroidVersion,
   resolveBuildSettings,
   resolveSigningWay,
-} from '../build-settings.ts';
-import { type ToolIo, commandLine } from './cli.ts';
-import { fingerprintForms, parseApksigner } from './release-verify.ts';
+} from '../../build-settings.ts';
+import { type ToolIo, commandLine } from '../shared/cli.ts';
+import { fingerprintForms, parseApksigner } from './verify.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HELP = `Prints the notes of a release, in Markdown. Signed the own-key way, they name the
 certificate of the signed APK, as \`apksigner verify --print-certs APK\` printed it into CERTS;
 signed the store-key way, the release has no APK and no CERTS is given.
 
-Usage: node tools/release-notes.ts [--certs CERTS] --repo OWNER/NAME
+Usage: node tools/release/notes.ts [--certs CERTS] --repo OWNER/NAME
 
 Options:
   --certs FILE   apksigner's output for the signed APK (own-key only)
