@@ -1,7 +1,7 @@
 // The docs are a newcomer's way in: a link that leads nowhere, or a command the project does not
 // have, is a dead end on the first day.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
@@ -94,5 +94,16 @@ describe('the docs', () => {
     expect(slug('What `npm run check` and `npm test` run')).toBe('what-npm-run-check-and-npm-test-run');
     expect(slug("The empty app's release, 2.00x")).toBe('the-empty-apps-release-200x');
     expect([...anchors('# A\n## A\n```\n# not a heading\n```\n')]).toEqual(['a', 'a-1']);
+  });
+});
+
+describe('the tools', () => {
+  test("sit in a folder for each job, each folder named in CONTRIBUTING.md's list", () => {
+    const entries = readdirSync(join(ROOT, 'tools'), { withFileTypes: true });
+    expect(entries.filter((entry) => !entry.isDirectory()).map((entry) => entry.name)).toEqual([]);
+    const contributing = readFileSync(join(ROOT, 'CONTRIBUTING.md'), 'utf8');
+    for (const folder of entries.map((entry) => entry.name)) {
+      expect(contributing, folder).toContain(`- \`tools/${folder}/\`: `);
+    }
   });
 });
