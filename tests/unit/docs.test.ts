@@ -56,7 +56,10 @@ export function deadEnds(root: string, file: string, markdown: string, scripts: 
   return problems;
 }
 
-const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+  engines: { node: string };
+};
 const scripts = new Set(Object.keys(pkg.scripts));
 const docs = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.md'], {
   cwd: ROOT,
@@ -72,6 +75,11 @@ describe('the docs', () => {
 
   test.each(docs)('%s: every relative link resolves and every npm run names a script', (file) => {
     expect(deadEnds(ROOT, file, readFileSync(join(ROOT, file), 'utf8'), scripts)).toEqual([]);
+  });
+
+  test("the front page names the Node.js that package.json's engines ask for", () => {
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    expect(/needs Node\.js ([\d.]+) or newer/.exec(readme)?.[1]).toBe(pkg.engines.node.replace(/^>=/, ''));
   });
 
   test('a broken link, a missing heading and an unknown script are each named', () => {
