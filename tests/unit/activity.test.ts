@@ -288,8 +288,8 @@ describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capa
     expect(events.split(' ').filter((_, i) => !keys.handled[i])).toEqual(passedOn);
   });
 
-  test('a renderer that dies: the dead WebView taken out and destroyed, nothing sent to it, and the activity started afresh once until its page has loaded', () => {
-    const { gone, fresh, beforeLoad, log, crash } = outcome('renderer');
+  test('a renderer that dies: the dead WebView taken out and destroyed, nothing sent to it, and the activity started afresh, once a minute at most', () => {
+    const { gone, fresh, later, leaving, log, crash } = outcome('renderer');
     expect(crash).toBeUndefined();
     expect(gone).toEqual({
       handled: true,
@@ -301,14 +301,19 @@ describe.runIf(javac)('MainActivity, against stand-ins for the platform and Capa
       // The key-up owed for the press, and a new press, are not sent to the dead WebView.
       afterwards: { sent: [], passedOn: ['U23', 'D23', 'U23'], handled: [false, false, false] },
     });
+    // A page that takes its renderer down again, once loaded, is left to the system, not restarted
+    // without end.
     expect(fresh).toEqual({
       loads: [APP],
       keys: { sent: ['keydown', 'keyup'], passedOn: [], handled: [true, true] },
-      handled: true,
-      recreated: 1,
+      handled: false,
+      recreated: 0,
+      destroyed: 0,
     });
-    // A renderer that dies again before the fresh page has loaded is left to the system.
-    expect(beforeLoad).toEqual({ handled: false, recreated: 0, destroyed: 0 });
+    // A minute on, a dead renderer restarts the app again.
+    expect(later).toEqual({ handled: true, recreated: 1 });
+    // A screen the user has left is not brought back.
+    expect(leaving).toEqual({ handled: true, recreated: 0, destroyed: 1, inLayout: false });
     expect(log.filter((line) => line.includes('renderer'))).toEqual([
       "The WebView's renderer is gone: the app starts again",
       "The WebView's renderer is gone: the app starts again",

@@ -116,7 +116,7 @@ describe('the release workflow', () => {
     for (const s of jdks) {
       expect(s.with).toEqual({
         distribution: 'temurin',
-        'java-version': '21.0.11+10',
+        'java-version': '21.0.11+10.0.LTS',
         'verify-signature': true,
         'force-download': true,
       });

@@ -58,6 +58,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
   const JOBS = [
     'test',
     'build-debug',
+    'lint',
     'build-release',
     'empty-apps-debug',
     'empty-apps-release',
@@ -144,7 +145,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(before('device-test-debug')).toEqual(['build-debug', 'empty-apps-debug', 'test']);
       expect(before('device-test-release')).toEqual(['build-release', 'empty-apps-release', 'test']);
       // Each build waits for the tests alone.
-      for (const id of ['build-debug', 'build-release', 'empty-apps-debug', 'empty-apps-release']) {
+      for (const id of ['build-debug', 'lint', 'build-release', 'empty-apps-debug', 'empty-apps-release']) {
         expect(before(id)).toEqual(['test']);
       }
     });
@@ -219,9 +220,13 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(String(cache?.with?.['cache-dependency-path']).split('\n')).toContain(files);
       expect(index(j, (s) => s === cache)).toBeLessThan(index(j, (s) => /gradlew|android:build/.test(s.run ?? '')));
     }
-    const lint = index(buildDebug, (s) => s.run === './gradlew :app:lintDebug');
-    expect(lint).toBeGreaterThan(index(buildDebug, (s) => s.run === 'npm run android:build'));
-    const report = buildDebug.steps.find((s) => String(s.with?.path).includes('reports/lint-results-debug'));
+    // In a job of its own: a lint error fails the run, but keeps no APK from the debug legs.
+    const lintJob = job('lint');
+    expect(index(lintJob, (s) => s.run === './gradlew :app:lintDebug')).toBeGreaterThan(
+      index(lintJob, (s) => s.run === 'npm run sync'),
+    );
+    expect(buildDebug.steps.some((s) => /lint/.test(s.run ?? ''))).toBe(false);
+    const report = lintJob.steps.find((s) => String(s.with?.path).includes('reports/lint-results-debug'));
     expect(report?.if).toBe('${{ !cancelled() }}');
   });
 
@@ -250,10 +255,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     }
     const uploads = (j: Job) =>
       j.steps.filter(usesOf('actions/upload-artifact')).map((s) => [s.with?.name, s.with?.path]);
-    expect(uploads(buildDebug)).toEqual([
-      ['lint-report', 'android/app/build/reports/lint-results-debug.*'],
-      ['app-debug', 'android/app/build/outputs/apk/debug/app-debug.apk'],
-    ]);
+    expect(uploads(buildDebug)).toEqual([['app-debug', 'android/app/build/outputs/apk/debug/app-debug.apk']]);
     expect(uploads(buildRelease)).toEqual([['app-release', 'android/app/build/outputs/apk/release/app-release.apk']]);
     for (const build of ['debug', 'release']) {
       expect(uploads(job(`empty-apps-${build}`))).toEqual([
@@ -590,6 +592,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
 
     test.each<[string, Record<string, string>, string[]]>([
       ['all passed', {}, ['Nothing failed.']],
+      ['lint found an error', { lint: 'failure' }, ['Failed: Android lint.']],
       [
         'the release build failed, so its leg was left out',
         { 'build-release': 'failure', 'device-test-release': 'skipped' },
@@ -606,6 +609,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(lines.slice(1)).toEqual([
         `- the tests: ${failing.test ?? 'success'}`,
         `- the app's debug build: ${failing['build-debug'] ?? 'success'}`,
+        `- Android lint: ${failing.lint ?? 'success'}`,
         `- the app's release build: ${failing['build-release'] ?? 'success'}`,
         `- the empty apps' debug builds: ${failing['empty-apps-debug'] ?? 'success'}`,
         `- the empty apps' release builds: ${failing['empty-apps-release'] ?? 'success'}`,

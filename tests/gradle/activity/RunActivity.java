@@ -7,6 +7,7 @@ import android.graphics.drawable.Drawable;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
+import android.os.SystemClock;
 import android.view.KeyEvent;
 import android.view.View;
 import android.webkit.RenderProcessGoneDetail;
@@ -91,9 +92,10 @@ public final class RunActivity {
         Logger.lines.clear();
         BridgeActivity.startAnswer = "ok";
         try {
-            Field restarted = MainActivity.class.getDeclaredField("restartedForRenderer");
+            Field restarted = MainActivity.class.getDeclaredField("rendererRestartedAt");
             restarted.setAccessible(true);
-            restarted.setBoolean(null, false);
+            restarted.setLong(null, -1);
+            SystemClock.now = 1_000_000;
         } catch (ReflectiveOperationException e) {
             throw new IllegalStateException(e);
         }
@@ -333,9 +335,9 @@ public final class RunActivity {
 
     /**
      * Select pressed, then the renderer dies with the key held; keys, a configuration change and the
-     * main thread's queue still come before the activity is relaunched. Then the new activity,
-     * whose page loads, and whose renderer dies in turn; and one more, whose renderer dies before its page
-     * has loaded.
+     * main thread's queue still come before the activity is relaunched. Then the new activity, whose
+     * page loads and whose renderer dies again five seconds on; one whose renderer dies a minute and
+     * more after the restart; and one the user has left, whose renderer dies as it finishes.
      */
     static String renderer() {
         MainActivity activity = start();
@@ -366,9 +368,16 @@ public final class RunActivity {
         WebView freshView = fresh.getBridge().getWebView();
         String freshKeys = dispatchAll(fresh, "D23 U23");
         freshView.client.onPageFinished(freshView, "https://localhost/");
+        SystemClock.now += 5_000;
         boolean freshHandled = rendererDies(fresh);
-        MainActivity third = start();
-        boolean thirdHandled = rendererDies(third);
+        SystemClock.now += 56_000;
+        MainActivity later = start();
+        boolean laterHandled = rendererDies(later);
+        SystemClock.now += 120_000;
+        MainActivity leaving = start();
+        WebView leavingView = leaving.getBridge().getWebView();
+        leaving.finishing = true;
+        boolean leavingHandled = rendererDies(leaving);
         return (
             "{\"gone\":" +
             gone +
@@ -380,12 +389,20 @@ public final class RunActivity {
             freshHandled +
             ",\"recreated\":" +
             fresh.recreated +
-            "},\"beforeLoad\":{\"handled\":" +
-            thirdHandled +
-            ",\"recreated\":" +
-            third.recreated +
             ",\"destroyed\":" +
-            third.getBridge().getWebView().destroyed +
+            freshView.destroyed +
+            "},\"later\":{\"handled\":" +
+            laterHandled +
+            ",\"recreated\":" +
+            later.recreated +
+            "},\"leaving\":{\"handled\":" +
+            leavingHandled +
+            ",\"recreated\":" +
+            leaving.recreated +
+            ",\"destroyed\":" +
+            leavingView.destroyed +
+            ",\"inLayout\":" +
+            (leavingView.getParent() != null) +
             "},\"log\":" +
             list(Logger.lines) +
             "}"

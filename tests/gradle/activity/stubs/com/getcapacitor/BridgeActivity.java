@@ -88,4 +88,11 @@ public class BridgeActivity extends Context {
     public void recreate() {
         recreated++;
     }
+
+    /** Whether the activity is finishing (the user left it), which the case sets. */
+    public boolean finishing;
+
+    public boolean isFinishing() {
+        return finishing;
+    }
 }

@@ -9,6 +9,7 @@ import android.graphics.Rect;
 import android.graphics.drawable.ColorDrawable;
 import android.os.Build;
 import android.os.Bundle;
+import android.os.SystemClock;
 import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
@@ -70,10 +71,13 @@ public class MainActivity extends BridgeActivity {
     private boolean rendererGone;
 
     /**
-     * Set when a dead renderer restarted the activity, until the fresh page has loaded: a renderer that
-     * dies again before that is left to the system, rather than restarted in a loop.
+     * A renderer that dies again within this long of the last restart is left to the system: a page
+     * that takes its renderer down each time it loads would otherwise restart the app without end.
      */
-    private static boolean restartedForRenderer;
+    private static final long RENDERER_RESTART_WINDOW_MS = 60_000;
+
+    /** When a dead renderer last restarted the activity (the clock since boot), or -1 for never. */
+    private static long rendererRestartedAt = -1;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -176,13 +180,16 @@ public class MainActivity extends BridgeActivity {
      * a new activity with a new WebView in place of this one.
      */
     private boolean onRendererGone(WebView view) {
-        if (restartedForRenderer) return false;
-        restartedForRenderer = true;
+        long now = SystemClock.elapsedRealtime();
+        if (rendererRestartedAt >= 0 && now - rendererRestartedAt < RENDERER_RESTART_WINDOW_MS) return false;
         rendererGone = true;
-        Logger.error("The WebView's renderer is gone: the app starts again");
         ViewParent parent = view.getParent();
         if (parent instanceof ViewGroup) ((ViewGroup) parent).removeView(view);
         view.destroy();
+        // A screen the user has left is not brought back: recreate() relaunches a finishing activity too.
+        if (isFinishing()) return true;
+        rendererRestartedAt = now;
+        Logger.error("The WebView's renderer is gone: the app starts again");
         recreate();
         return true;
     }
@@ -204,12 +211,6 @@ public class MainActivity extends BridgeActivity {
         public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse response) {
             super.onReceivedHttpError(view, request, response);
             onPageFailed(view, request);
-        }
-
-        @Override
-        public void onPageFinished(WebView view, String url) {
-            super.onPageFinished(view, url);
-            restartedForRenderer = false;
         }
 
         /**
@@ -270,7 +271,8 @@ public class MainActivity extends BridgeActivity {
     @Override
     public boolean dispatchKeyEvent(KeyEvent event) {
         // A fallback key code 23 is the platform's stand-in for another key left unhandled (AOSP's
-        // KeyEvent.FLAG_FALLBACK; its Generic.kcm maps the number pad's 5 to DPAD_CENTER): not Select.
+        // KeyEvent.FLAG_FALLBACK; its Generic.kcm maps the game pad's A and the number pad's 5 to
+        // DPAD_CENTER): not Select.
         boolean select =
             event.getKeyCode() == KeyEvent.KEYCODE_DPAD_CENTER &&
             (event.getFlags() & KeyEvent.FLAG_FALLBACK) == 0 &&
