@@ -324,9 +324,11 @@ async function measure(
           const w = window as unknown as { tilesLive?: number };
           const scripted = document.scripts.length > 0;
           const tiles: number[] = [];
+          let gaveUp = false;
           const finish = () => {
             const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-            if (fcp === undefined || tiles.length < tileCount || (scripted && w.tilesLive === undefined)) return;
+            const waitForLive = scripted && w.tilesLive === undefined && !gaveUp;
+            if (fcp === undefined || tiles.length < tileCount || waitForLive) return;
             const requests = performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
               renderBlockingStatus?: string;
             })[];
@@ -356,6 +358,11 @@ async function measure(
           }).observe({ type: 'element', buffered: true });
           new PerformanceObserver(finish).observe({ type: 'paint', buffered: true });
           addEventListener('tiles-live', finish);
+          // Tiles that never get a listener of their own are reported, not waited for.
+          setTimeout(() => {
+            gaveUp = true;
+            finish();
+          }, 10_000);
         }),
       TILE_COUNT,
     );
