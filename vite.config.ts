@@ -53,6 +53,33 @@ function prerenderFirstFrame(): Plugin {
 }
 
 /**
+ * Writes the page's style sheets into it: the shell answers every request from the APK on a thread
+ * of its own, and a stylesheet link would hold the first paint for one more of them.
+ */
+function inlineStyleSheets(): Plugin {
+  return {
+    name: 'inline-style-sheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (_, fileName: string) => {
+          const sheet = bundle?.[fileName];
+          if (!bundle || sheet?.type !== 'asset')
+            throw new Error(`The page links ${fileName}, which is not in the build`);
+          const css = String(sheet.source).trim();
+          if (/<\/style/i.test(css)) throw new Error(`${fileName} holds </style>, which would end the page's style`);
+          // Taken out of the bundle, the sheet is not written beside the page.
+          // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
+          delete bundle[fileName];
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/**
  * The workflow parser the tests use ships source maps without their sources, which Vite warns about
  * for every file it loads: load its files as plain code.
  */
@@ -107,7 +134,12 @@ function webViewUpdatePage(): Plugin {
 
 export default defineConfig({
   ...shared,
-  plugins: [prerenderFirstFrame(), webViewUpdatePage(), withoutPublishedSourceMaps('@actions/workflow-parser')],
+  plugins: [
+    prerenderFirstFrame(),
+    inlineStyleSheets(),
+    webViewUpdatePage(),
+    withoutPublishedSourceMaps('@actions/workflow-parser'),
+  ],
   build: {
     modulePreload: false,
     // Newer syntax is lowered for the oldest WebView the app runs on.

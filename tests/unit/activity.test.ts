@@ -49,7 +49,8 @@ type Outcome = {
 } & Keys & {
     gone: Record<string, unknown> & { pressed: Keys; afterwards: Keys };
     fresh: Record<string, unknown> & { keys: Keys };
-    beforeLoad: Record<string, unknown>;
+    later: Record<string, unknown>;
+    leaving: Record<string, unknown>;
     beforeMain: string[];
     startedBeforeMain: string[];
     answers: string[];

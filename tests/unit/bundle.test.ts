@@ -21,6 +21,11 @@ const builtIn = (folder: string, ending: string) =>
     .filter((name) => name.endsWith(ending))
     .map((name) => ({ name, text: readFileSync(join(folder, name), 'utf8') }));
 const built = (ending: string) => builtIn(assets, ending);
+/** The app's CSS: its style sheets and what the page holds inline, where the first paint finds it. */
+const builtStyles = () => [
+  ...built('.css').map(({ text }) => text),
+  ...[...readFileSync(new URL('index.html', dist), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!),
+];
 
 /** What the JSX runtime of a development build writes beside each element: where it was written. */
 const JSX_DEBUG: [string, RegExp][] = [
@@ -100,8 +105,9 @@ describe(`the built app on WebView ${MIN_WEBVIEW}`, () => {
   test('uses no script or CSS feature newer than it, but those listed with their reason', () => {
     const used = [
       ...built('.js').flatMap(({ text }) => scriptNeeds(text, MIN_WEBVIEW)),
-      ...built('.css').flatMap(({ text }) => styleNeeds(text, MIN_WEBVIEW)),
+      ...builtStyles().flatMap((text) => styleNeeds(text, MIN_WEBVIEW)),
     ].map((use) => use.feature);
+    expect(builtStyles().join('').length).toBeGreaterThan(1000);
     expect([...new Set(used)].sort()).toEqual(Object.keys(GUARDED).sort());
   });
 
