@@ -140,8 +140,8 @@ describe('the Node.js version', () => {
   test.each([
     ['20.20.2', false],
     ['22.12.0', false],
-    ['22.17.1', false],
-    ['22.18.0', true],
+    ['22.18.1', false],
+    ['22.19.0', true],
     ['23.0.0', true],
     ['24.21.0', true],
   ])('%s runs the project: %s', (version, runs) => {
@@ -149,9 +149,9 @@ describe('the Node.js version', () => {
   });
 
   test('an old one is told the version needed and how to get 24, in one line', () => {
-    expect(pkg.engines.node).toBe('>=22.18');
+    expect(pkg.engines.node).toBe('>=22.19');
     expect(tooOld('20.20.2')).toBe(
-      'Node.js 20.20.2 is too old: the project needs 22.18 or newer. Get Node.js 24 with ' +
+      'Node.js 20.20.2 is too old: the project needs 22.19 or newer. Get Node.js 24 with ' +
         '`npm install --prefix DIR node@24` and put DIR/node_modules/.bin first on PATH.',
     );
   });
