@@ -70,7 +70,10 @@ function run(cases: string[]): Outcome[] {
     ...javaFiles(harness),
     ...['MainActivity.java', 'WebViewFloor.java', 'SystemSettingsPlugin.java'].map((f) => join(app, f)),
   ];
-  execFileSync('javac', ['-d', classes, '-Xlint:none', ...sources], { encoding: 'utf8', timeout: 90_000 });
+  execFileSync('javac', ['-d', classes, '-encoding', 'UTF-8', '-Xlint:none', ...sources], {
+    encoding: 'utf8',
+    timeout: 90_000,
+  });
   const out = execFileSync('java', ['-cp', classes, 'com.davov.zuzovivod.RunActivity', ...cases], {
     encoding: 'utf8',
     timeout: 60_000,

@@ -335,7 +335,14 @@ describe.runIf(groovy)('the WebView floor (WebViewFloor.java)', () => {
     const classes = mkdtempSync(join(tmpdir(), 'floor-'));
     execFileSync(
       'javac',
-      ['-d', classes, join(root, 'android/app/src/main/java/com/davov/zuzovivod/WebViewFloor.java')],
+      // UTF-8, as the Android Gradle plugin compiles, whatever the machine's locale.
+      [
+        '-d',
+        classes,
+        '-encoding',
+        'UTF-8',
+        join(root, 'android/app/src/main/java/com/davov/zuzovivod/WebViewFloor.java'),
+      ],
       { timeout: 60_000 },
     );
     const file = join(classes, 'cases.json');

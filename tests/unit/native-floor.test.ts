@@ -83,10 +83,14 @@ describe.runIf(javac)('the native floor against the platform classes it may use'
 
   test('compiles, and on a cold start calls through to the platform and shows one TextView', () => {
     const classes = mkdtempSync(join(tmpdir(), 'native-floor-'));
-    execFileSync('javac', ['-d', classes, '-Xlint:none', ...javaFiles(harness), ...javaFiles(join(floor, 'src'))], {
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
+    execFileSync(
+      'javac',
+      ['-d', classes, '-encoding', 'UTF-8', '-Xlint:none', ...javaFiles(harness), ...javaFiles(join(floor, 'src'))],
+      {
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
     const shown = execFileSync('java', ['-cp', classes, 'com.example.nativefloor.RunFloor'], {
       encoding: 'utf8',
       timeout: 60_000,

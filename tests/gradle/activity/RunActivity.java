@@ -33,7 +33,7 @@ import java.util.regex.Pattern;
 
 /**
  * Runs MainActivity, compiled against the stand-ins beside it, through one case per argument, and prints
- * one JSON object per case. A case is "kind|field|…":
+ * one JSON object per case. A case is "kind|field|...":
  * noWebView; bars|API|layered (the decor draws its background inside a layer) or plain;
  * floor|API|provider package or -|version name|user agent|Capacitor's answer;
  * errors|whether the WebView runs the app;

@@ -33,7 +33,7 @@ final class WebViewFloor {
 
     private static final Pattern LEADING_NUMBER = Pattern.compile("^(\\d+)(?:\\.|$)");
 
-    /** "Version/4.0 Chrome/N.…", which the Chromium the provider loaded writes itself. */
+    /** "Version/4.0 Chrome/N...", which the Chromium the provider loaded writes itself. */
     private static final Pattern CHROME_IN_AGENT = Pattern.compile("\\bChrome/(\\d+)\\.");
 
     private WebViewFloor() {}
