@@ -94,29 +94,24 @@ export function settingIn(env: Readonly<Record<string, string | undefined>>, nam
   const value = env[name];
   return value === '' ? undefined : value;
 }
-const FAULTS: Record<keyof BuildSettings, (value: string) => string | undefined> = {
-  makerHost: hostNameFault,
-  storeHost: hostNameFault,
-  packageId: packageNameFault,
-};
 
-const CHECKS: Record<keyof BuildSettings, [check: (value: string) => boolean, expected: string]> = {
-  makerHost: [isPlainHostName, 'a plain host name such as example.com'],
-  storeHost: [isPlainHostName, 'a plain host name such as example.com'],
-  packageId: [isAndroidPackageName, 'an Android package name such as com.example.app'],
+/** Each setting's rule: why a value breaks it (undefined when it does not), and what it should be. */
+const RULES: Record<keyof BuildSettings, [fault: (value: string) => string | undefined, expected: string]> = {
+  makerHost: [hostNameFault, 'a plain host name such as example.com'],
+  storeHost: [hostNameFault, 'a plain host name such as example.com'],
+  packageId: [packageNameFault, 'an Android package name such as com.example.app'],
 };
 
 /** Reads the settings from `env`, falling back to the defaults, and throws on the first bad value. */
 export function resolveBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
   const settings = { ...DEFAULT_SETTINGS };
-  for (const key of Object.keys(CHECKS) as (keyof BuildSettings)[]) {
+  for (const key of Object.keys(RULES) as (keyof BuildSettings)[]) {
     const name = SETTING_NAMES[key];
     const value = settingIn(env, name) ?? DEFAULT_SETTINGS[key];
-    const [check, expected] = CHECKS[key];
-    if (!check(value)) {
-      throw new BuildSettingError(
-        `${name} is ${JSON.stringify(value)}, which is not ${expected}: ${FAULTS[key](value)}.`,
-      );
+    const [fault, expected] = RULES[key];
+    const why = fault(value);
+    if (why !== undefined) {
+      throw new BuildSettingError(`${name} is ${JSON.stringify(value)}, which is not ${expected}: ${why}.`);
     }
     settings[key] = value;
   }
