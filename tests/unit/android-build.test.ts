@@ -12,7 +12,7 @@ import {
   SetupError,
   findAndroidSdk,
   findJdk,
-  findUploadKey,
+  findReleaseKey,
   main,
   missingFromSdk,
   readProperties,
@@ -348,14 +348,14 @@ describe('the upload key for a signed release', () => {
 
   test('is read from keystore.properties, relative to android/, or from the environment, which wins', () => {
     const dir = android(KEYSTORE_PROPERTIES);
-    expect(findUploadKey({}, dir)).toBe(join(dir, 'upload.jks'));
+    expect(findReleaseKey({}, dir)).toBe(join(dir, 'upload.jks'));
     const elsewhere = join(mkdtempSync(join(tmpdir(), 'keys-')), 'other.jks');
     writeFileSync(elsewhere, '');
-    expect(findUploadKey({ ANDROID_KEYSTORE_PATH: elsewhere }, dir)).toBe(elsewhere);
+    expect(findReleaseKey({ ANDROID_KEYSTORE_PATH: elsewhere }, dir)).toBe(elsewhere);
     const bare = android();
-    expect(findUploadKey(ENV, bare)).toBe(join(bare, 'upload.jks'));
+    expect(findReleaseKey(ENV, bare)).toBe(join(bare, 'upload.jks'));
     // An empty variable is none, as Gradle's `?:` takes it: the file's value stands.
-    expect(findUploadKey({ ...ENV, ANDROID_KEYSTORE_PATH: '' }, dir)).toBe(join(dir, 'upload.jks'));
+    expect(findReleaseKey({ ...ENV, ANDROID_KEYSTORE_PATH: '' }, dir)).toBe(join(dir, 'upload.jks'));
   });
 
   test.each([
@@ -391,7 +391,7 @@ describe('the upload key for a signed release', () => {
     ],
   ])('stops on %s, naming it', (_, properties, env, said) => {
     const dir = android(properties);
-    expectError(() => findUploadKey(env, dir), SetupError, said.replace('DIR', dir));
+    expectError(() => findReleaseKey(env, dir), SetupError, said.replace('DIR', dir));
   });
 });
 

@@ -124,57 +124,45 @@ export function findAndroidSdk(env: Env, localProperties: string): string {
 const exe = (name: string) => (windows ? `${name}.exe` : name);
 
 /**
- * What the build needs inside the SDK: each piece, how it is found, and the sdkmanager package that
- * installs it. Gradle fails late and at length on a missing one; here each is named at once.
+ * What the build needs inside the SDK: each piece, its folder (`build-tools/*` for any version), the
+ * file in it that shows it whole, and the sdkmanager package that installs it. Gradle fails late and
+ * at length on a missing one; here each is named at once.
  */
-const SDK_PIECES: [piece: string, has: (sdk: string) => boolean, sdkmanager: string][] = [
+const SDK_PIECES: [piece: string, folder: string, file: string, sdkmanager: string][] = [
   [
     `platform android-${COMPILE_SDK}`,
-    (sdk) => existsSync(join(sdk, 'platforms', `android-${COMPILE_SDK}`, 'android.jar')),
+    `platforms/android-${COMPILE_SDK}`,
+    'android.jar',
     `platforms;android-${COMPILE_SDK}`,
   ],
-  [
-    'build-tools',
-    (sdk) => {
-      const dir = join(sdk, 'build-tools');
-      return existsSync(dir) && readdirSync(dir).some((version) => existsSync(join(dir, version, exe('aapt2'))));
-    },
-    `build-tools;${BUILD_TOOLS}`,
-  ],
-  ['platform-tools', (sdk) => existsSync(join(sdk, 'platform-tools', exe('adb'))), 'platform-tools'],
+  ['build-tools', 'build-tools/*', exe('aapt2'), `build-tools;${BUILD_TOOLS}`],
+  ['platform-tools', 'platform-tools', exe('adb'), 'platform-tools'],
 ];
 
-/** Each piece's folder (as `build-tools/*` for any version) and the file in it that shows it whole. */
-const PIECE_FILES: Record<string, [folder: string, file: string]> = {
-  [`platform android-${COMPILE_SDK}`]: [`platforms/android-${COMPILE_SDK}`, 'android.jar'],
-  'build-tools': ['build-tools/*', exe('aapt2')],
-  'platform-tools': ['platform-tools', exe('adb')],
-};
-
-/** For a piece whose folder is there without its file, as an unfinished download leaves it, which folders. */
-function leftUnfinished(sdk: string, piece: string): string | undefined {
-  const [folder, file] = PIECE_FILES[piece] ?? [];
-  if (!folder || !file) return undefined;
-  const parent = folder.endsWith('/*') ? folder.slice(0, -2) : undefined;
-  const folders = parent
-    ? existsSync(join(sdk, parent))
-      ? readdirSync(join(sdk, parent)).map((version) => `${parent}/${version}`)
-      : []
-    : [folder];
-  const there = folders.filter((dir) => existsSync(join(sdk, dir)));
-  if (!there.length) return undefined;
-  return `${there.join(', ')} ${there.length > 1 ? 'exist but have' : 'exists but has'} no ${file}`;
+/** The piece's folders that are there in `sdk`: the one named, or each version under it. */
+function foldersIn(sdk: string, folder: string): string[] {
+  if (!folder.endsWith('/*')) return existsSync(join(sdk, folder)) ? [folder] : [];
+  const parent = folder.slice(0, -2);
+  return existsSync(join(sdk, parent)) ? readdirSync(join(sdk, parent)).map((version) => `${parent}/${version}`) : [];
 }
 
-/** One line for each piece the build needs that the SDK in `sdk` lacks, with how to install it. */
+/**
+ * One line for each piece the build needs that the SDK in `sdk` lacks, with how to install it, and
+ * which of its folders are there without their file, as an unfinished download leaves them.
+ */
 export function missingFromSdk(sdk: string): string[] {
-  return SDK_PIECES.filter(([, has]) => !has(sdk)).map(([piece, , sdkmanager]) => {
-    const unfinished = leftUnfinished(sdk, piece);
-    return (
-      `The Android SDK (${sdk}) has no ${piece}${unfinished ? ` (${unfinished})` : ''}: ` +
-      `install it with \`sdkmanager "${sdkmanager}"\`.`
+  const lines: string[] = [];
+  for (const [piece, folder, file, sdkmanager] of SDK_PIECES) {
+    const there = foldersIn(sdk, folder);
+    if (there.some((dir) => existsSync(join(sdk, dir, file)))) continue;
+    const unfinished = there.length
+      ? ` (${there.join(', ')} ${there.length > 1 ? 'exist but have' : 'exists but has'} no ${file})`
+      : '';
+    lines.push(
+      `The Android SDK (${sdk}) has no ${piece}${unfinished}: install it with \`sdkmanager "${sdkmanager}"\`.`,
     );
-  });
+  }
+  return lines;
 }
 
 /**
@@ -218,7 +206,7 @@ const SIGNING: [property: string, variable: string][] = [
  * none, and the keystore is relative to android/), or a SetupError naming what is missing: so the
  * build stops before it starts, not after the web build, the sync and Gradle's configuration.
  */
-export function findUploadKey(env: Env, android: string): string {
+export function findReleaseKey(env: Env, android: string): string {
   const file = join(android, 'keystore.properties');
   const properties = existsSync(file) ? readProperties(readFileSync(file, 'utf8')) : new Map<string, string>();
   const value = (property: string, variable: string) => env[variable] || properties.get(property) || '';
@@ -304,7 +292,7 @@ export function main(
       if (lacks.length) throw new SetupError(lacks.join('\n'));
       return `Android SDK ${sdk}`;
     },
-    ...(variant === 'release' ? [() => `release key ${findUploadKey(env, android)}`] : []),
+    ...(variant === 'release' ? [() => `release key ${findReleaseKey(env, android)}`] : []),
   ]) {
     try {
       found.push(look());
