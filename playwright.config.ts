@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
+import { staleBuild } from './tools/shared/build-stamp.ts';
 import { CHROMIUM_ARGS } from './tools/shared/chromium.ts';
-import { browserTestsNeed, portFor, previewPort, previewServer } from './tests/browser/server.ts';
+import { preflight } from './tools/shared/preflight.ts';
+import { builtApp, previewServer } from './tests/browser/server.ts';
 
 const root = new URL('.', import.meta.url);
 /** An expected stop: its one line, not a stack trace of Playwright's config loader around it. */
@@ -9,18 +11,18 @@ function stop(problem: string): never {
   process.exit(1);
 }
 
-// Another checkout's browser tests may run beside these: each takes its own port.
-const chosen = previewPort(process.env);
-if ('problem' in chosen) stop(chosen.problem);
-const { port } = chosen;
-
-const need = browserTestsNeed(root);
-if ('problem' in need) stop(need.problem);
-
 // The runner checks the port before it starts the server; its workers load this file again while
 // that server runs, and take it as it is.
-const server = process.env.TEST_WORKER_INDEX === undefined ? await portFor(port, root, process.env) : { reuse: true };
-if ('problem' in server) stop(server.problem);
+const worker = process.env.TEST_WORKER_INDEX !== undefined;
+// Another checkout's browser tests may run beside these: each takes its own port.
+const ready = await preflight(root, process.env, { worker });
+if ('problem' in ready) stop(ready.problem);
+const { port, reuse, chromium } = ready;
+
+// They run on the built app as it is: without one, or with one of other sources or settings, they
+// stop at once rather than time out or fail on its addresses.
+const unbuilt = builtApp(root) ?? (worker ? undefined : staleBuild(root, process.env));
+if (unbuilt) stop(unbuilt);
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -31,8 +33,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     baseURL: `http://localhost:${port}`,
-    launchOptions: { executablePath: need.chromium, args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: chromium, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
-  webServer: previewServer(port, server.reuse),
+  webServer: previewServer(port, reuse),
 });

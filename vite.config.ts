@@ -12,6 +12,7 @@ import {
 } from './build-settings.ts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from './src/app-facts.ts';
 import { lightTheme } from './src/platform/theme.ts';
+import { buildStamp } from './tools/shared/build-stamp.ts';
 
 const settings = orStop(() => resolveBuildSettings(process.env));
 // The web build is the Android app's too: a version it cannot carry stops here, not at the sync.
@@ -138,6 +139,7 @@ export default defineConfig({
     prerenderFirstFrame(),
     inlineStyleSheets(),
     webViewUpdatePage(),
+    buildStamp(),
     withoutPublishedSourceMaps('@actions/workflow-parser'),
   ],
   build: {

@@ -119,6 +119,12 @@ export function previewServer(port: number, reuse = false): WebServer {
   };
 }
 
+/** The one line that says there is no built app in `root`'s dist/, or undefined when there is one. */
+export function builtApp(root: URL): string | undefined {
+  if (existsSync(new URL('dist/index.html', root))) return undefined;
+  return 'No built app in dist/: run `npm run build` first (`npm test` builds it).';
+}
+
 /**
  * The Chromium to drive, or the one line that says why the browser tests cannot run: they run on
  * the built app in `root`'s dist/, so without a build they stop at once rather than time out.
@@ -127,9 +133,8 @@ export function browserTestsNeed(
   root: URL,
   find: () => string = findChromium,
 ): { chromium: string } | { problem: string } {
-  if (!existsSync(new URL('dist/index.html', root))) {
-    return { problem: 'No built app in dist/: run `npm run build` first (`npm test` builds it).' };
-  }
+  const unbuilt = builtApp(root);
+  if (unbuilt) return { problem: unbuilt };
   try {
     return { chromium: find() };
   } catch (error) {
