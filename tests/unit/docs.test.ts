@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { MIN_JDK } from '../../tools/build/android-build.ts';
+import { previewPort } from '../browser/server.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -80,6 +82,19 @@ describe('the docs', () => {
   test("the front page names the Node.js that package.json's engines ask for", () => {
     const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
     expect(/needs Node\.js ([\d.]+) or newer/.exec(readme)?.[1]).toBe(pkg.engines.node.replace(/^>=/, ''));
+  });
+
+  test("the front page names the browser tests' own port and the JDK that an APK needs", () => {
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const port = previewPort({});
+    expect(/browser tests serve the built app on port (\d+); to use another, set PREVIEW_PORT/.exec(readme)?.[1]).toBe(
+      'port' in port ? String(port.port) : port.problem,
+    );
+    const other = /`PREVIEW_PORT=(\d+) npm test`/.exec(readme)?.[1];
+    expect(previewPort({ PREVIEW_PORT: other })).toEqual({ port: Number(other) });
+    expect(
+      /An APK \(`npm run android:build`\) also needs JDK (\d+) or newer and the Android SDK/.exec(readme)?.[1],
+    ).toBe(String(MIN_JDK));
   });
 
   test('a broken link, a missing heading and an unknown script are each named', () => {
