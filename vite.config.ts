@@ -11,7 +11,7 @@ import {
   resolveSigningCertificates,
 } from './build-settings.ts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from './src/app-facts.ts';
-import { lightTheme } from './src/platform/theme.ts';
+import { lightTheme } from './src/platform/kit/theme.ts';
 import { buildStamp } from './tools/shared/build-stamp.ts';
 
 const settings = orStop(() => resolveBuildSettings(process.env));

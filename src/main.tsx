@@ -1,11 +1,11 @@
 import type { VNode } from 'preact';
 import { DOWNLOAD_ADDRESS, STORE_ADDRESS } from './addresses';
 import { APP_COLOUR, APP_NAME, BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from './app-facts';
-import { urlLauncher } from './platform/launcher';
-import { systemSettings } from './platform/settings';
-import { SELECT_KEY, activateIntent } from './platform/shortcuts';
-import { lightTheme } from './platform/theme';
-import { AppFrame, Column, Gap, Page, Shortcuts, Text, Tile, runApp, type BuildContext } from './platform/toolkit';
+import { urlLauncher } from './platform/bridges/launcher';
+import { systemSettings } from './platform/bridges/settings';
+import { SELECT_KEY, activateIntent } from './platform/kit/shortcuts';
+import { lightTheme } from './platform/kit/theme';
+import { AppFrame, Column, Gap, Page, Shortcuts, Text, Tile, runApp, type BuildContext } from './platform/kit/toolkit';
 
 export function main(): void {
   runApp(new MyApp());

@@ -1,4 +1,4 @@
 import { MyApp } from './main';
-import { prerender } from './platform/prerender';
+import { prerender } from './platform/kit/prerender';
 
 export const render = () => prerender(new MyApp());

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { APP_COLOUR, APP_NAME, BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
-import { lightTheme } from '../../src/platform/theme';
+import { lightTheme } from '../../src/platform/kit/theme';
 import { BAR, COLOURS, NAME_LINE as DEVICE_NAME_LINE, TILES } from '../../tools/device-test/checks.ts';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');

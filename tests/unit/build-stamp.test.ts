@@ -22,12 +22,12 @@ const shell = Object.fromEntries(
 /** A small project and the stamp of its build with the default settings. */
 function project(stamp: Partial<Stamp> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'stamped-'));
-  mkdirSync(join(dir, 'src/platform'), { recursive: true });
+  mkdirSync(join(dir, 'src/platform/kit'), { recursive: true });
   mkdirSync(join(dir, 'public'));
   for (const [file, text] of Object.entries({
     'index.html': '<script type="module" src="/src/start.ts"></script>',
     'src/start.ts': 'start();',
-    'src/platform/theme.ts': 'export const teal = 1;',
+    'src/platform/kit/theme.ts': 'export const teal = 1;',
     'public/icon.svg': '<svg/>',
     'package.json': '{}',
     'vite.config.ts': 'export default {};',
@@ -58,9 +58,9 @@ describe("the browser tests, given a built app's stamp", () => {
     ],
     [
       'stops them on a source changed since',
-      (dir) => writeFileSync(join(dir, 'src/platform/theme.ts'), 'export const teal = 2;'),
+      (dir) => writeFileSync(join(dir, 'src/platform/kit/theme.ts'), 'export const teal = 2;'),
       {},
-      `The built app in dist/ was built from other sources (src/platform/theme.ts changed since): ${REBUILD}`,
+      `The built app in dist/ was built from other sources (src/platform/kit/theme.ts changed since): ${REBUILD}`,
     ],
     [
       'stops them on a source added, a picture gone and the page changed',

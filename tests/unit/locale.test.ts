@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { localeTag, parseTag, resolveLocale, type Locale } from '../../src/platform/locale';
+import { localeTag, parseTag, resolveLocale, type Locale } from '../../src/platform/kit/locale';
 import { expectError } from './errors';
 
 const US: Locale = { language: 'en', country: 'US' };

@@ -2,10 +2,18 @@ import { toChildArray, type ComponentType, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { MainActivity, MyApp } from '../../src/main';
-import { urlLauncher, type UrlLauncher } from '../../src/platform/launcher';
-import { systemSettings, type SystemSettingsPlugin } from '../../src/platform/settings';
-import { SELECT_KEY, activateIntent } from '../../src/platform/shortcuts';
-import { AppFrame, Gap, Shortcuts, Text, Tile, type BuildContext, type TileProps } from '../../src/platform/toolkit';
+import { urlLauncher, type UrlLauncher } from '../../src/platform/bridges/launcher';
+import { systemSettings, type SystemSettingsPlugin } from '../../src/platform/bridges/settings';
+import { SELECT_KEY, activateIntent } from '../../src/platform/kit/shortcuts';
+import {
+  AppFrame,
+  Gap,
+  Shortcuts,
+  Text,
+  Tile,
+  type BuildContext,
+  type TileProps,
+} from '../../src/platform/kit/toolkit';
 import { DOWNLOAD, STORE } from '../settings';
 
 const context = {} as BuildContext;

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { SELECT_KEY, handleShortcut, type Intent } from '../../src/platform/shortcuts';
+import { SELECT_KEY, handleShortcut, type Intent } from '../../src/platform/kit/shortcuts';
 
 const documentLike: { body?: object; documentElement?: object } = {};
 documentLike.body = { ownerDocument: documentLike };

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type config from '../../capacitor.config';
 import { APP_COLOUR } from '../../src/app-facts';
-import { lightTheme } from '../../src/platform/theme';
+import { lightTheme } from '../../src/platform/kit/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../tools/device-test/checks.ts';
 import { contrast } from '../browser/helpers';
 

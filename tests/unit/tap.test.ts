@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { insideRoundedBox } from '../../src/platform/tile';
+import { insideRoundedBox } from '../../src/platform/kit/tile';
 
 // A 360 x 50 tile at (0, 100) with corners of radius 10.
 const box = { left: 0, top: 100, right: 360, bottom: 150, width: 360, height: 50 } as DOMRectReadOnly;

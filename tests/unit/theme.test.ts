@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { lightTheme } from '../../src/platform/theme';
+import { lightTheme } from '../../src/platform/kit/theme';
 import { expectError } from './errors';
 
 test.each([
