@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { staleBuild } from './tools/shared/build-stamp.ts';
 import { CHROMIUM_ARGS } from './tools/shared/chromium.ts';
-import { preflight } from './tools/shared/preflight.ts';
+import { preflight } from './tests/browser/preflight.ts';
 import { builtApp, previewServer } from './tests/browser/server.ts';
 
 const root = new URL('.', import.meta.url);

@@ -9,11 +9,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { NO_CHROMIUM } from '../../tools/shared/chromium.ts';
-import { preflight } from '../../tools/shared/preflight.ts';
+import { preflight } from '../browser/preflight.ts';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const script = join(root, 'tools/shared/preflight.ts');
+const script = join(root, 'tests/browser/preflight.ts');
 
 /** A port of localhost that something else listens on, as another program would, until `close`. */
 async function held() {

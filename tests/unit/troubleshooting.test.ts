@@ -16,7 +16,7 @@ import { main as releaseTag } from '../../tools/release/tag.ts';
 import { main as releaseVerify } from '../../tools/release/verify.ts';
 import { STAMP, buildInputs, staleBuild } from '../../tools/shared/build-stamp.ts';
 import { findChromium } from '../../tools/shared/chromium.ts';
-import { preflight } from '../../tools/shared/preflight.ts';
+import { preflight } from '../browser/preflight.ts';
 import { tooOld } from '../../tools/shared/require-node.js';
 import { builtApp } from '../browser/server';
 import { PROGRAM_TIMEOUT } from './needs';

@@ -2,9 +2,9 @@
 // when they start: the port they serve the app on and the Chromium they drive. Each problem is the
 // one line that says what to do, within seconds rather than after the build and the unit tests.
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium.ts';
-import { commandLine } from './cli.ts';
-import { portFor, previewPort } from '../../tests/browser/server.ts';
+import { findChromium } from '../../tools/shared/chromium.ts';
+import { commandLine } from '../../tools/shared/cli.ts';
+import { portFor, previewPort } from './server.ts';
 
 export interface Ready {
   port: number;
@@ -38,7 +38,7 @@ export const HELP = `Checks what the browser tests need before anything is built
 4173) is a port number, nothing but this checkout's own preview server holds that port, and a
 Chromium runs. npm test runs it first.
 
-Usage: node tools/shared/preflight.ts
+Usage: node tests/browser/preflight.ts
 
 Exits 0 when the browser tests can start, 1 with the one line that says what is in the way, 2 on a
 wrong command line.`;
