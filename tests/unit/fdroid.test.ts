@@ -1,14 +1,29 @@
-// The F-Droid recipe (.fdroid.yml) as Debian's fdroidserver reads it, in a scratch fdroiddata
-// folder: its lint and its own form, the synced tree through its source scanner, and the version
-// its update check reads from the build script.
+// The F-Droid recipe (.fdroid.yml): the newest fdroidserver's scanner rules on the synced tree, and
+// Debian's fdroidserver in a scratch fdroiddata folder: its lint and its own form, the synced tree
+// through its source scanner, and the version its update check reads from the build script.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  closeSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse, stringify } from 'yaml';
-import { DEFAULT_SETTINGS, projectAndroidVersion } from '../../build-settings';
+import { DEFAULT_SETTINGS, RELEASE_NODE, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
+import { storeAddress } from '../../src/addresses';
 import { FDROID_INSTALL, fdroidPython, runsHere } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -17,6 +32,16 @@ const recipe = readFileSync(join(root, '.fdroid.yml'), 'utf8');
 const fdroid = runsHere('fdroid', FDROID_INSTALL, ['--help']);
 // fdroid starts Python and reads every metadata file: seconds alone, far more on a loaded machine.
 const FDROID_TIMEOUT = 60_000;
+
+interface Build {
+  sudo: string[];
+  prebuild: string[];
+  scandelete: string[];
+  gradleprops: string[];
+  subdir: string;
+}
+const { Builds, ...app } = parse(recipe) as { Builds: Build[] } & Record<string, unknown>;
+const build = Builds[0]!;
 
 /** A scratch fdroiddata folder with `metadata` as metadata/<app id>.yml. */
 function fdroiddata(metadata: string): string {
@@ -32,32 +57,199 @@ function runFdroid(dir: string, args: string[]) {
   return run;
 }
 
+// What the tests' own runs leave in node_modules is no part of `npm ci`.
+const leftByTests = /node_modules\/\.(cache|vite|vitest)(\/|$)/;
+
 /**
- * The synced tree as F-Droid's build has it before its scan: the committed files, what `npm ci`,
- * the build and the sync add (node_modules, dist/, the synced android/ files), and nothing a
- * Gradle build or an editor leaves.
+ * The synced tree as F-Droid's build has it before its scan, as paths from the root: the committed
+ * files, what the build and the sync add (dist/, the synced android/ files), and nothing a Gradle
+ * build or an editor leaves. node_modules, which `npm ci` fills, is walked apart.
  */
-function copySyncedTree(to: string): void {
+function syncedFiles(): string[] {
   const listed = (args: string[]) =>
     execFileSync('git', ['ls-files', '-z', ...args], { cwd: root, encoding: 'utf8' })
       .split('\0')
       .filter(Boolean);
   const built = /(^|\/)(build|\.gradle|\.idea)\/|(^|\/)local\.properties$|\.(jks|keystore)$|keystore\.properties$/;
-  const files = [
+  return [
     ...listed([]),
     ...listed(['--others', '--ignored', '--exclude-standard', '--', 'android', 'dist']).filter((f) => !built.test(f)),
-  ];
-  for (const file of files) {
-    if (!existsSync(join(root, file))) continue;
+  ].filter((file) => existsSync(join(root, file)));
+}
+
+function copySyncedTree(to: string): void {
+  for (const file of syncedFiles()) {
     mkdirSync(dirname(join(to, file)), { recursive: true });
     cpSync(join(root, file), join(to, file));
   }
-  // What the tests' own runs leave in node_modules is no part of `npm ci`.
   cpSync(join(root, 'node_modules'), join(to, 'node_modules'), {
     recursive: true,
-    filter: (path) => !/node_modules\/\.(cache|vite|vitest)(\/|$)/.test(path),
+    filter: (path) => !leftByTests.test(path),
   });
 }
+
+/** Every file of node_modules, as a path from the root, without following links. */
+function nodeModulesFiles(): string[] {
+  return readdirSync(join(root, 'node_modules'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(root.length))
+    .filter((file) => !leftByTests.test(file));
+}
+
+// fdroidserver 2.4.5 (its newest tag), scanner.py, scan_source: the rules that refuse a file by its
+// name and its first bytes, the ones F-Droid's build server runs. Debian's 2.2.1 only warns of
+// WebAssembly and has no rule for a dependency file without its lock, so it cannot be trusted to
+// show them. The rules that read a file's text (DexClassLoader, Gradle's repositories and known
+// non-free libraries) have not changed since, and Debian's scanner runs them below.
+const REFUSED_SUFFIXES: [RegExp, string][] = [
+  [/\.a$/, 'static library'],
+  [/\.aar$/, 'Android AAR library'],
+  [/\.class$/, 'Java compiled class'],
+  [/\.dex$/, 'Android DEX code'],
+  [/\.(gz|tgz)$/, 'gzip file archive'],
+  [/\.so(\..+)*$/, 'shared library'],
+  [/\.zip$/, 'ZIP file archive'],
+  [/\.jar$/, 'Java JAR file'],
+  [/\.wasm$/, 'WebAssembly binary file'],
+];
+/** A dependency list, and the lock files of which one, in its folder or any above it, pins it. */
+const DEPENDENCY_LOCKS: Record<string, string[]> = {
+  'Cargo.toml': ['Cargo.lock'],
+  'pubspec.yaml': ['pubspec.lock'],
+  'package.json': ['package-lock.json', 'yarn.lock', 'pnpm-lock.yaml', 'bun.lock'],
+};
+// Its is_binary: a byte outside these in the first 1024.
+const TEXT_BYTES = new Set([7, 8, 9, 10, 12, 13, 27, ...Array.from({ length: 0xe0 }, (_, i) => i + 0x20)]);
+TEXT_BYTES.delete(0x7f);
+
+interface Tree {
+  /** The first bytes of a file, at most `count`. */
+  head(path: string, count: number): Uint8Array;
+  exists(path: string): boolean;
+  executable(path: string): boolean;
+}
+
+type Verdict = { error: string } | { removed: string } | { warning: string } | undefined;
+
+/** What the newest scanner does with the file at `path` (from the tree's root), in its order of rules. */
+function scannerVerdict(tree: Tree, path: string): Verdict {
+  const name = basename(path);
+  const binary = () => tree.head(path, 1024).some((byte) => !TEXT_BYTES.has(byte));
+  // Its handleproblem: a problem under a test folder is a warning.
+  const problem = (what: string): Verdict =>
+    path.includes('src/test') || path.includes('/test/') ? { warning: what } : { error: what };
+  // The build server runs its own Gradle, so the wrapper goes, and so does any APK.
+  if (['gradle-wrapper.jar', 'gradlew', 'gradlew.bat'].includes(name)) return { removed: name };
+  if (name.endsWith('.apk')) return { removed: 'Android APK file' };
+  const suffix = REFUSED_SUFFIXES.find(([pattern]) => pattern.test(name));
+  if (suffix) return problem(suffix[1]);
+  if (/\.(java|gradle|gradle\.kts)$/.test(name)) return undefined;
+  // Python's splitext: a name that is all extension, such as .npmignore, has none.
+  const ext = name.startsWith('.') && name.lastIndexOf('.') === 0 ? '' : extname(name);
+  if (['', '.bin', '.out', '.exe'].includes(ext)) return binary() ? problem('binary') : undefined;
+  const locks = DEPENDENCY_LOCKS[name];
+  if (locks) {
+    for (let dir = dirname(path); ; dir = dirname(dir)) {
+      if (locks.some((lock) => tree.exists(join(dir, lock)))) return undefined;
+      if (dir === '.') return problem('dependency file without lock');
+    }
+  }
+  // An executable binary is only a warning (its pictures aside).
+  if (tree.executable(path) && binary()) return { warning: 'executable binary, possibly code' };
+  return undefined;
+}
+
+/** A tree of files given as path → content, with the paths that are executable. */
+function fakeTree(files: Record<string, string | Uint8Array>, executable: string[] = []): Tree {
+  const bytes = (path: string) => {
+    const content = files[path]!;
+    return typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  };
+  return {
+    head: (path, count) => bytes(path).slice(0, count),
+    exists: (path) => path in files,
+    executable: (path) => executable.includes(path),
+  };
+}
+
+const diskTree: Tree = {
+  head(path, count) {
+    const fd = openSync(join(root, path), 'r');
+    try {
+      const buffer = new Uint8Array(count);
+      return buffer.slice(0, readSync(fd, buffer, 0, count, 0));
+    } finally {
+      closeSync(fd);
+    }
+  },
+  exists: (path) => existsSync(join(root, path)) && lstatSync(join(root, path)).isFile(),
+  executable(path) {
+    try {
+      accessSync(join(root, path), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+describe("the newest scanner's rules", () => {
+  const elf = new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]);
+  test.each([
+    ['lib/tool.wasm', { error: 'WebAssembly binary file' }],
+    ['assets/template.tar.gz', { error: 'gzip file archive' }],
+    ['x/archive.tgz', { error: 'gzip file archive' }],
+    ['x/bundle.zip', { error: 'ZIP file archive' }],
+    ['libs/lib.jar', { error: 'Java JAR file' }],
+    ['libs/lib.aar', { error: 'Android AAR library' }],
+    ['jni/libx.so', { error: 'shared library' }],
+    ['jni/libx.so.1.2', { error: 'shared library' }],
+    ['jni/libx.a', { error: 'static library' }],
+    ['out/A.class', { error: 'Java compiled class' }],
+    ['out/classes.dex', { error: 'Android DEX code' }],
+    ['bin/tool', { error: 'binary' }],
+    ['bin/tool.exe', { error: 'binary' }],
+    ['bin/.hidden', { error: 'binary' }],
+    ['rust/Cargo.toml', { error: 'dependency file without lock' }],
+    ['locked/Cargo.toml', undefined],
+    ['app/pubspec.yaml', { error: 'dependency file without lock' }],
+    ['deep/down/package.json', undefined],
+    ['pkg/test/data.json.gz', { warning: 'gzip file archive' }],
+    ['app/src/test/lib.jar', { warning: 'Java JAR file' }],
+    ['gradle/wrapper/gradle-wrapper.jar', { removed: 'gradle-wrapper.jar' }],
+    ['gradlew', { removed: 'gradlew' }],
+    ['old/app.apk', { removed: 'Android APK file' }],
+    ['run/elf.sh', { warning: 'executable binary, possibly code' }],
+    ['run/script.sh', undefined],
+    ['LICENSE', undefined],
+    ['lib/index.js', undefined],
+  ] as const)('%s: %j', (path, verdict) => {
+    const tree = fakeTree(
+      {
+        [path]: /tool|hidden|elf/.test(path) ? elf : 'text\n',
+        'locked/Cargo.lock': '',
+        'package-lock.json': '{}',
+      },
+      ['run/elf.sh', 'run/script.sh'],
+    );
+    expect(scannerVerdict(tree, path)).toEqual(verdict);
+  });
+
+  test(
+    "refuse nothing in the synced tree that the recipe's scandelete leaves, and each scandelete path takes something",
+    () => {
+      const refused = [...syncedFiles(), ...nodeModulesFiles()].filter((path) => {
+        const verdict = lstatSync(join(root, path)).isSymbolicLink() ? undefined : scannerVerdict(diskTree, path);
+        return verdict !== undefined && 'error' in verdict;
+      });
+      // F-Droid's build deletes a refused file under a scandelete path, matched as a prefix, and
+      // counts a scandelete path that takes nothing as a problem.
+      expect(refused.filter((path) => !build.scandelete.some((p) => path.startsWith(p)))).toEqual([]);
+      expect(build.scandelete.filter((p) => !refused.some((path) => path.startsWith(p)))).toEqual([]);
+    },
+    FDROID_TIMEOUT,
+  );
+});
 
 test("the F-Droid recipe builds the release with the project's own scripts, unsigned", () => {
   const { Builds } = parse(recipe) as { Builds: { prebuild: string[]; gradleprops: string[]; subdir: string }[] };
