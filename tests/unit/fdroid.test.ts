@@ -251,19 +251,74 @@ describe("the newest scanner's rules", () => {
   );
 });
 
-test("the F-Droid recipe builds the release with the project's own scripts, unsigned", () => {
-  const { Builds } = parse(recipe) as { Builds: { prebuild: string[]; gradleprops: string[]; subdir: string }[] };
-  const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: object };
-  const run = Builds[0]!.prebuild.flatMap((line) => /^npm run (\S+)$/.exec(line)?.[1] ?? []);
-  expect(run).toEqual(['build', 'sync']);
-  for (const name of run) expect(scripts).toHaveProperty(name);
-  // The property that lets the build script's release check pass an unsigned release.
-  expect(Builds[0]!.gradleprops).toEqual(['unsignedRelease=true']);
-  expect(readFileSync(join(root, 'android/app/build.gradle'), 'utf8')).toContain(
-    "def unsignedRelease = findProperty('unsignedRelease') == 'true'",
-  );
-  // fdroidserver's build.py looks for the APK under <subdir>/build/outputs/apk/release.
-  expect(Builds[0]!.subdir).toBe('android/app');
+describe('the F-Droid recipe', () => {
+  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+  test("builds the release with the project's own scripts, unsigned", () => {
+    const { scripts } = JSON.parse(read('package.json')) as { scripts: object };
+    const run = build.prebuild.flatMap((line) => /^npm run (\S+)$/.exec(line)?.[1] ?? []);
+    expect(run).toEqual(['build', 'sync']);
+    for (const name of run) expect(scripts).toHaveProperty(name);
+    // The property that lets the build script's release check pass an unsigned release.
+    expect(build.gradleprops).toEqual(['unsignedRelease=true']);
+    expect(read('android/app/build.gradle')).toContain(
+      "def unsignedRelease = findProperty('unsignedRelease') == 'true'",
+    );
+    // fdroidserver's build.py looks for the APK under <subdir>/build/outputs/apk/release.
+    expect(build.subdir).toBe('android/app');
+  });
+
+  test("builds the update tile with F-Droid's own listing, so the app opens no non-free service", () => {
+    // fdroidserver runs the prebuild lines as one bash script, so an export holds for the lines after it.
+    const exported = Object.fromEntries(
+      build.prebuild.flatMap((line) => {
+        const m = /^export (APP_\w+)=(\S+)$/.exec(line);
+        return m ? [[m[1]!, m[2]!]] : [];
+      }),
+    );
+    const exportAt = build.prebuild.findIndex((line) => line.startsWith('export APP_'));
+    expect(exportAt).toBeLessThan(build.prebuild.indexOf('npm run build'));
+    const { store, storeHost, packageId } = resolveBuildSettings(exported);
+    expect(storeAddress(storeHost, packageId, store)).toBe(`https://f-droid.org/packages/${appId}/`);
+    // The other tiles open the device's settings and the maker's own page: no anti-feature is left.
+    expect(app.AntiFeatures).toBeUndefined();
+  });
+
+  test("installs the release's Node.js from its project's tarball, checked, and the release's JDK", () => {
+    const tarball = `node-v${RELEASE_NODE}-linux-x64.tar.xz`;
+    const [download, check, unpack] = [/^curl .* (\S+)$/, /sha256sum -c -$/, /^tar -xJf (\S+) /].map((pattern) =>
+      build.sudo.find((line) => pattern.test(line)),
+    );
+    expect(download).toMatch(new RegExp(` -o (\\S+) https://nodejs\\.org/dist/v${RELEASE_NODE}/${tarball}$`));
+    const file = /-o (\S+) /.exec(download!)![1]!;
+    // The digest as the Node.js project's SHASUMS256.txt lists it for that file.
+    expect(check).toMatch(new RegExp(`^echo '[0-9a-f]{64}  ${file}' \\| sha256sum -c -$`));
+    expect(unpack).toContain(`tar -xJf ${file} `);
+    const order = [download, check, unpack].map((line) => build.sudo.indexOf(line!));
+    expect(order).toEqual([...order].sort((x, y) => x - y));
+    // No repackaged binary from the npm registry.
+    expect([...build.sudo, ...build.prebuild].filter((line) => /npm (i|install)\b.*\bnode@/.test(line))).toEqual([]);
+    // The one Node.js major of every run: .ci/run's, each workflow's (release.yml is held to RELEASE_NODE).
+    const major = RELEASE_NODE.split('.')[0];
+    expect(/ node@(\d+) /.exec(read('.ci/run'))?.[1]).toBe(major);
+    const versions = [...read('.github/workflows/android.yml').matchAll(/node-version: (\S+)/g)].map((m) => m[1]);
+    expect(new Set(versions)).toEqual(new Set([major]));
+    // The JDK the release builds with (its setup-java), from Debian.
+    const releaseJdk = /java-version: '(\d+)\./.exec(read('.github/workflows/release.yml'))?.[1];
+    const jdks = build.sudo.flatMap((line) => [...line.matchAll(/openjdk-(\d+)-jdk-headless/g)].map((m) => m[1]));
+    expect(jdks).toEqual([releaseJdk]);
+  });
+
+  test('has a summary that fdroid lint takes, with no full stop', () => {
+    // lint.py (2.4.5), regex_checks['Summary']: "Punctuation should be avoided".
+    const punctuation = /.*[a-z0-9][.!?]( |$)/;
+    const listings = join(root, 'fastlane/metadata/android');
+    for (const locale of readdirSync(listings)) {
+      const summary = readFileSync(join(listings, locale, 'short_description.txt'), 'utf8').trimEnd();
+      expect(summary, locale).not.toMatch(punctuation);
+    }
+    expect(punctuation.test('update it from the store.')).toBe(true);
+  });
 });
 
 describe.runIf(fdroid)('the F-Droid recipe', () => {
@@ -275,7 +330,21 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
       expect([lint.status, lint.stdout, lint.stderr]).toEqual([0, '', '']);
       const rewrite = runFdroid(dir, ['rewritemeta', appId]);
       expect(rewrite.status, rewrite.stderr).toBe(0);
-      expect(readFileSync(join(dir, 'metadata', `${appId}.yml`), 'utf8')).toBe(recipe);
+      // The newest rewritemeta (2.4.5, metadata.py write_yaml) indents a mapping's block by two
+      // spaces, as all of F-Droid's data now is; Debian's (2.2.1) by four. Nothing else differs.
+      const written = readFileSync(join(dir, 'metadata', `${appId}.yml`), 'utf8');
+      const twoSpaced = written.replace(
+        /^(\w+: \|-?\n)((?: {4}.*\n)+)/gm,
+        (_, key: string, block: string) => key + block.replace(/^ {2}/gm, ''),
+      );
+      expect(twoSpaced).toBe(recipe);
+      const notes = /^MaintainerNotes: \|-\n((?: .*\n)+)/m.exec(recipe)?.[1];
+      expect(
+        notes
+          ?.split('\n')
+          .filter(Boolean)
+          .every((line) => /^ {2}\S/.test(line)),
+      ).toBe(true);
     },
     2 * FDROID_TIMEOUT,
   );
@@ -285,7 +354,6 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
     () => {
       // Without its builds the scanner scans build/<app id> as it is, rather than checking out and
       // preparing the commit; it removes the Gradle wrapper from what it scans, hence a copy.
-      const { Builds, ...app } = parse(recipe) as { Builds: { scandelete: string[] }[] };
       const dir = fdroiddata(stringify(app));
       copySyncedTree(join(dir, 'build', appId));
       const scan = runFdroid(dir, ['scanner', appId]);
@@ -295,7 +363,7 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
       expect(scan.stdout).toBe(`${found.length} problems found\n`);
       // F-Droid's build deletes a problem file under a scandelete path, matched as a prefix
       // (scanner.py, todelete), and counts a scandelete path that takes nothing as a problem.
-      const scandelete = Builds[0]!.scandelete;
+      const scandelete = build.scandelete;
       expect(found.filter((path) => !scandelete.some((p) => path.startsWith(p)))).toEqual([]);
       expect(scandelete.filter((p) => !found.some((path) => path.startsWith(p)))).toEqual([]);
     },
