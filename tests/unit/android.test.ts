@@ -21,7 +21,7 @@ describe('the synced Android project', () => {
 
   test('is built as the package that the store address names', () => {
     const { store, storeHost, packageId } = __BUILD_SETTINGS__;
-    expect(STORE_ADDRESS).toBe(storeAddress(storeHost, synced.appId, store));
+    expect(STORE_ADDRESS).toBe(storeAddress(storeHost, synced.appId!, store));
     expect(synced.appId).toBe(packageId);
     expect(config.appId).toBe(packageId);
     // The Gradle build takes its application id from the synced configuration, not a copy of its own.
