@@ -57,8 +57,9 @@ function runFdroid(dir: string, args: string[]) {
   return run;
 }
 
-// What the tests' own runs leave in node_modules is no part of `npm ci`.
-const leftByTests = /node_modules\/\.(cache|vite|vitest)(\/|$)/;
+// What the tests' own runs leave in node_modules (.cache, .vite, .vitest-cache, …) is no part of
+// `npm ci`, whose own dot-files there are .bin and .package-lock.json.
+const leftByTests = /node_modules\/\.(?!bin(\/|$)|package-lock\.json$)/;
 
 /**
  * The synced tree as F-Droid's build has it before its scan, as paths from the root: the committed
