@@ -7,7 +7,9 @@ import { join } from 'node:path';
 export interface BuildSettings {
   /** Host of the maker's web site, which serves the download page. */
   readonly makerHost: string;
-  /** Host of the store's web pages, which serve the app's listing. */
+  /** The store whose listing "Update App" opens: the one the installed app came from, which updates it. */
+  readonly store: Store;
+  /** Host of the store's web pages, which serve the app's listing; by default the store's own. */
   readonly storeHost: string;
   /** Android package identifier of the app; the listing names it. */
   readonly packageId: string;
@@ -15,13 +17,22 @@ export interface BuildSettings {
 
 export const SETTING_NAMES = {
   makerHost: 'APP_MAKER_HOST',
+  store: 'APP_STORE',
   storeHost: 'APP_STORE_HOST',
   packageId: 'APP_PACKAGE_ID',
 } as const satisfies Record<keyof BuildSettings, string>;
 
+/**
+ * The stores whose listing the app can open, each with its own host. A store's build carries that
+ * store's listing: another store's APK is signed by another key, so it cannot update the app.
+ */
+export const STORE_HOSTS = { 'google-play': 'play.google.com', 'f-droid': 'f-droid.org' } as const;
+export type Store = keyof typeof STORE_HOSTS;
+
 export const DEFAULT_SETTINGS: BuildSettings = {
   makerHost: 'www.davov.com',
-  storeHost: 'play.google.com',
+  store: 'google-play',
+  storeHost: STORE_HOSTS['google-play'],
   packageId: 'com.davov.zuzovivod',
 };
 
@@ -95,19 +106,33 @@ export function settingIn(env: Readonly<Record<string, string | undefined>>, nam
   return value === '' ? undefined : value;
 }
 
-/** Each setting's rule: why a value breaks it (undefined when it does not), and what it should be. */
+const STORE_NAMES = Object.keys(STORE_HOSTS);
+
+/** Why `value` names no store the app knows, or undefined when it names one. */
+function storeFault(value: string): string | undefined {
+  if (STORE_NAMES.includes(value)) return undefined;
+  if (STORE_NAMES.includes(value.toLowerCase())) return 'a store is named in lower case';
+  return 'the app knows no listing of that store';
+}
+
+/**
+ * Each setting's rule: why a value breaks it (undefined when it does not), and what it should be.
+ * In the order they are read: the store comes before its host, whose default it gives.
+ */
 const RULES: Record<keyof BuildSettings, [fault: (value: string) => string | undefined, expected: string]> = {
   makerHost: [hostNameFault, 'a plain host name such as example.com'],
+  store: [storeFault, `one of ${STORE_NAMES.join(', ')}`],
   storeHost: [hostNameFault, 'a plain host name such as example.com'],
   packageId: [packageNameFault, 'an Android package name such as com.example.app'],
 };
 
 /** Reads the settings from `env`, falling back to the defaults, and throws on the first bad value. */
 export function resolveBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
-  const settings = { ...DEFAULT_SETTINGS };
+  const settings: Record<string, string> = {};
   for (const key of Object.keys(RULES) as (keyof BuildSettings)[]) {
     const name = SETTING_NAMES[key];
-    const value = settingIn(env, name) ?? DEFAULT_SETTINGS[key];
+    const fallback = key === 'storeHost' ? STORE_HOSTS[settings.store as Store] : DEFAULT_SETTINGS[key];
+    const value = settingIn(env, name) ?? fallback;
     const [fault, expected] = RULES[key];
     const why = fault(value);
     if (why !== undefined) {
@@ -115,7 +140,7 @@ export function resolveBuildSettings(env: Readonly<Record<string, string | undef
     }
     settings[key] = value;
   }
-  return settings;
+  return settings as unknown as BuildSettings;
 }
 
 /** The setting that names the release signing certificates, which `npm run release:verify` checks against. */

@@ -1,12 +1,24 @@
+import type { Store } from '../build-settings';
+
 /** The maker's page from which the Android app is downloaded. */
 export function downloadAddress(makerHost: string): string {
   return `https://${makerHost}/download-android-app`;
 }
 
+/** Each store's listing of an app, from the store's host and the app's package id. */
+const LISTINGS: Record<Store, (host: string, id: string) => string> = {
+  'google-play': (host, id) => `https://${host}/store/apps/details?id=${id}`,
+  'f-droid': (host, id) => `https://${host}/packages/${id}/`,
+};
+
 /** The store's listing of the app; it names the package, never a version. */
-export function storeAddress(storeHost: string, packageId: string): string {
-  return `https://${storeHost}/store/apps/details?id=${encodeURIComponent(packageId)}`;
+export function storeAddress(storeHost: string, packageId: string, store: Store = 'google-play'): string {
+  return LISTINGS[store](storeHost, encodeURIComponent(packageId));
 }
 
 export const DOWNLOAD_ADDRESS = downloadAddress(__BUILD_SETTINGS__.makerHost);
-export const STORE_ADDRESS = storeAddress(__BUILD_SETTINGS__.storeHost, __BUILD_SETTINGS__.packageId);
+export const STORE_ADDRESS = storeAddress(
+  __BUILD_SETTINGS__.storeHost,
+  __BUILD_SETTINGS__.packageId,
+  __BUILD_SETTINGS__.store,
+);

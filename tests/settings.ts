@@ -8,5 +8,8 @@ export const SETTINGS = resolveBuildSettings(process.env);
 /** The maker's download page. */
 export const DOWNLOAD = `https://${SETTINGS.makerHost}/download-android-app`;
 
-/** The store's listing of the app. */
-export const STORE = `https://${SETTINGS.storeHost}/store/apps/details?id=${SETTINGS.packageId}`;
+/** The chosen store's listing of the app. */
+export const STORE =
+  SETTINGS.store === 'f-droid'
+    ? `https://${SETTINGS.storeHost}/packages/${SETTINGS.packageId}/`
+    : `https://${SETTINGS.storeHost}/store/apps/details?id=${SETTINGS.packageId}`;

@@ -4,7 +4,7 @@ import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import config from '../../capacitor.config';
-import { STORE_ADDRESS } from '../../src/addresses';
+import { STORE_ADDRESS, storeAddress } from '../../src/addresses';
 import { adaptiveIconResources } from '../../tools/pictures/adaptive-icon.ts';
 
 const root = new URL('../../android/', import.meta.url);
@@ -20,9 +20,10 @@ describe('the synced Android project', () => {
   const synced = JSON.parse(read(`${main}assets/capacitor.config.json`)) as typeof config;
 
   test('is built as the package that the store address names', () => {
-    const id = new URL(STORE_ADDRESS).searchParams.get('id');
-    expect(synced.appId).toBe(id);
-    expect(config.appId).toBe(id);
+    const { store, storeHost, packageId } = __BUILD_SETTINGS__;
+    expect(STORE_ADDRESS).toBe(storeAddress(storeHost, synced.appId!, store));
+    expect(synced.appId).toBe(packageId);
+    expect(config.appId).toBe(packageId);
     // The Gradle build takes its application id from the synced configuration, not a copy of its own.
     expect(read('app/build.gradle')).toMatch(/applicationId syncedAppId\b/);
     expect(read('app/build.gradle')).toMatch(/def syncedAppId = .*\.parse\(capacitorConfig\)\.appId$/m);

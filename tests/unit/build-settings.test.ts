@@ -128,7 +128,7 @@ describe('resolveBuildSettings', () => {
         APP_STORE_HOST: 'store.example',
         APP_PACKAGE_ID: 'org.x.y',
       }),
-    ).toEqual({ makerHost: 'dl.example.org', storeHost: 'store.example', packageId: 'org.x.y' });
+    ).toEqual({ makerHost: 'dl.example.org', store: 'google-play', storeHost: 'store.example', packageId: 'org.x.y' });
   });
 
   test.each([

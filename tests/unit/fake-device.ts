@@ -14,7 +14,10 @@ import { findLabel, parseUiDump } from '../../tools/device-test/read.ts';
 const settings = resolveBuildSettings(process.env);
 export const APP = settings.packageId;
 export const DOWNLOAD_ADDRESS = `https://${settings.makerHost}/download-android-app`;
-export const storeAddress = (id: string) => `https://${settings.storeHost}/store/apps/details?id=${id}`;
+export const storeAddress = (id: string) =>
+  settings.store === 'f-droid'
+    ? `https://${settings.storeHost}/packages/${id}/`
+    : `https://${settings.storeHost}/store/apps/details?id=${id}`;
 
 /** The ids and hosts the fixtures were recorded with. */
 const RECORDED = { id: 'com.davov.zuzovivod', maker: 'www.davov.com', store: 'play.google.com' };
@@ -35,6 +38,7 @@ export function fixture(name: string, appId = APP): string {
           .replaceAll(`(${id.slice(-15)})`, `(${appId.slice(-15)})`)
           .replace(new RegExp(`${id.replaceAll('.', '\\.')}(?![\\w/]*\\.MainActivity)`, 'g'), appId);
   return ids
+    .replaceAll(`https://${store}/store/apps/details?id=${appId}`, storeAddress(appId))
     .replaceAll(`https://${maker}/`, `https://${settings.makerHost}/`)
     .replaceAll(`https://${store}/`, `https://${settings.storeHost}/`);
 }

@@ -40,7 +40,7 @@ Environment:
                              the key that signs --release, your app signing key or your upload
                              key (see docs/releasing.md), or android/keystore.properties;
                              checked before the build starts
-  APP_MAKER_HOST, APP_STORE_HOST, APP_PACKAGE_ID
+  APP_MAKER_HOST, APP_STORE, APP_STORE_HOST, APP_PACKAGE_ID
                              the build settings (see docs/build-settings.md)
   APP_SIGNING_CERT_SHA256    the release certificates' SHA-256, which release:verify checks;
                              a malformed one stops the web build

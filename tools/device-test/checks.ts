@@ -1,6 +1,6 @@
 // What the device test checks, one entry a check, in the order docs/device-test.md lists them. Each says
 // what it proves by its name and, when it fails, why in its detail.
-import { MIN_WEBVIEW } from '../../build-settings.ts';
+import { MIN_WEBVIEW, type Store, resolveBuildSettings } from '../../build-settings.ts';
 import type { Device, Screen } from './device.ts';
 import { median } from '../shared/stats.ts';
 import { mostly, readPng, share } from './picture.ts';
@@ -155,6 +155,12 @@ export function judgePicture(
 /** Whether a logged address is the tile's own. */
 type IsAddress = (url: URL, appId: string) => boolean;
 
+/** Whether an address is the app's listing, in each store's form. */
+const LISTING: Record<Store, IsAddress> = {
+  'google-play': (url, appId) => url.pathname === '/store/apps/details' && url.searchParams.get('id') === appId,
+  'f-droid': (url, appId) => url.pathname === `/packages/${appId}/`,
+};
+
 function opensAddress(label: (typeof TILES)[number], isAddress: IsAddress): Check {
   return {
     name: `"${label}" hands its address to another app`,
@@ -276,10 +282,8 @@ export const DEVICE_CHECKS: Check[] = [
     },
   },
   opensAddress('Download App', (url) => url.pathname === '/download-android-app'),
-  opensAddress(
-    'Update App',
-    (url, appId) => url.pathname === '/store/apps/details' && url.searchParams.get('id') === appId,
-  ),
+  // The listing of the store the app was built for, as the build settings in effect say.
+  opensAddress('Update App', (url, appId) => LISTING[resolveBuildSettings(process.env).store](url, appId)),
   {
     name: 'the Select key with nothing focused changes nothing',
     needsHome: true,
