@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Declaration, type Rule, findAll, generate, parse } from 'css-tree';
+import { type Declaration, findAll, generate, parse } from 'css-tree';
 import qrcode from 'qrcode-generator';
 import {
   type BuildSettings,
