@@ -107,7 +107,7 @@ export function qrCode(address: string): { svg: string; size: number } {
 /** The app's type: the font list of the app's own style sheet, for the body. */
 export function appFont(root: string): string {
   const sheet = parse(readFileSync(join(root, 'src/styles.css'), 'utf8'));
-  const fonts = findAll(sheet, (node) => node.type === 'Rule' && generate((node).prelude) === 'body')
+  const fonts = findAll(sheet, (node) => node.type === 'Rule' && generate(node.prelude) === 'body')
     .flatMap((rule) => findAll(rule, (node) => node.type === 'Declaration' && node.property === 'font-family'))
     .map((node) => generate((node as Declaration).value));
   if (fonts.length !== 1)
