@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { androidVersion } from '../../build-settings';
+import { androidVersion, projectAndroidVersion } from '../../build-settings';
 import * as compare from '../../tools/release/compare.ts';
 import * as notes from '../../tools/release/notes.ts';
 import * as tag from '../../tools/release/tag.ts';
@@ -308,7 +308,7 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
       git('init', '-q');
       git('add', 'package.json');
       git('commit', '-qm', 'version');
-      const { name: version, code } = androidVersion(pkg.version);
+      const { name: version, code } = projectAndroidVersion(repo);
       const name = `zuzov-ivod-${version}`;
       mkdirSync(join(dir, 'release'));
       const apk = await makeApk(
