@@ -27,7 +27,8 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HELP = `Writes the download page of an own-key release into a new or empty folder: index.html,
 the APK, SHA256SUMS and qr.svg, a QR code of the page's own address. Publish the folder at
-https://APP_MAKER_HOST/download-android-app (see docs/releasing.md).
+the address the Download App tile opens, on the APP_MAKER_HOST build setting's host (see
+docs/releasing.md).
 
 Usage: npm run release:download-page -- --apk APK --sums SHA256SUMS --certs CERTS --date DATE --out DIR
 
