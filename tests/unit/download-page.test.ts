@@ -92,18 +92,19 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
     const certificate = { hex: '', colons: '' };
 
     beforeAll(async () => {
-      const key = await makeKey(dir, 'maker');
-      const fixtures: [string, Partial<Manifest>][] = [
-        ['good', {}],
-        ['another-version', { versionName: `${version.name}-1` }],
-        ['another-package', { package: `${SETTINGS.packageId}.other` }],
-        ['another-min-sdk', { minSdk: 26 }],
+      const keys = { maker: makeKey(dir, 'maker'), other: makeKey(dir, 'other') };
+      const fixtures: [string, Partial<Manifest>, keyof typeof keys][] = [
+        ['good', {}, 'maker'],
+        ['another-key', {}, 'other'],
+        ['another-version', { versionName: `${version.name}-1` }, 'maker'],
+        ['another-package', { package: `${SETTINGS.packageId}.other` }, 'maker'],
+        ['another-min-sdk', { minSdk: 26 }, 'maker'],
       ];
       await Promise.all(
-        fixtures.map(async ([name, changes]) => {
+        fixtures.map(async ([name, changes, key]) => {
           const r = release(name);
           mkdirSync(join(dir, name));
-          await makeApk(r.apk, { ...good, ...changes }, key);
+          await makeApk(r.apk, { ...good, ...changes }, await keys[key]);
           writeFileSync(r.certs, await printCerts(r.apk));
           // The release's SHA256SUMS names the bundle too, which the page does not carry.
           writeFileSync(r.sums, `${sha256(readFileSync(r.apk))}  ${apkName}\n${'0'.repeat(64)}  zuzov-ivod.aab\n`);
@@ -259,6 +260,19 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
         },
         {},
         () => `${release('good').sums} names no signer certificate: is it \`apksigner verify --print-certs\` output?`,
+      ],
+      [
+        "another APK's certificate",
+        () => {
+          const a = args('good', join(dir, 'never'));
+          a[a.indexOf('--certs') + 1] = release('another-key').certs;
+          return a;
+        },
+        {},
+        () => {
+          const other = /digest: ([0-9a-f]{64})/.exec(readFileSync(release('another-key').certs, 'utf8'))![1]!;
+          return `${release('another-key').certs} names the certificate ${other}, but ${apkName} is signed with ${certificate.hex}`;
+        },
       ],
       [
         'a file that is no APK',

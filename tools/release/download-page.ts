@@ -21,7 +21,7 @@ import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/theme.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { signingCertificate } from './notes.ts';
-import { SetupError, findTools, fingerprintForms, parseBadging, projectMinSdk } from './verify.ts';
+import { SetupError, findTools, fingerprintForms, parseApksigner, parseBadging, projectMinSdk } from './verify.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -43,7 +43,8 @@ Options:
 Everything is checked before anything is written: the APK is package.json's version of the
 APP_PACKAGE_ID build setting, with the build script's minimum SDK, and SHA256SUMS gives its
 SHA-256. ${SIGNING_WAY_SETTING} must be own-key: signed the store-key way, the release has no APK of its
-own, and no page is made. aapt2 (or aapt) reads the APK, found as release:verify finds it.`;
+own, and no page is made. aapt2 (or aapt) and apksigner read the APK, found as release:verify
+finds them, and the certificate must be the one the APK is signed with.`;
 
 /**
  * The Android version of each API level a minimum SDK may name, as Android's Build.VERSION_CODES
@@ -277,13 +278,28 @@ function readRelease(
     throw new InputError(`${certs} ${(error as Error).message}`);
   }
 
-  const { aapt } = findTools(env);
+  const tools = findTools(env);
   // An absolute path, so that a file name starting with '-' cannot read as an option.
-  const dump = spawnSync(aapt, ['dump', 'badging', resolve(apk)], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (dump.error) throw new SetupError(`${aapt} could not start: ${dump.error.message}`);
+  const read = (program: string, args: string[]) => {
+    const ran = spawnSync(program, [...args, resolve(apk)], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    if (ran.error) throw new SetupError(`${program} could not start: ${ran.error.message}`);
+    return ran;
+  };
+  const dump = read(tools.aapt, ['dump', 'badging']);
   if (dump.status !== 0) {
     const why = dump.stderr.trim().split('\n')[0] || `exit code ${dump.status}`;
-    throw new InputError(`${basename(aapt)} could not read ${apkName}'s manifest: ${why}`);
+    throw new InputError(`${basename(tools.aapt)} could not read ${apkName}'s manifest: ${why}`);
+  }
+  // The certificate the page shows is the one a user's apksigner will read from this very file.
+  const signers = read(tools.apksigner, ['verify', '--verbose', '--print-certs']);
+  const signing = parseApksigner(signers.stdout, signers.stderr);
+  if (signers.status !== 0 || !signing.verifies) {
+    throw new InputError(`${apkName}'s signature does not verify (apksigner: ${signing.error ?? 'no reason given'})`);
+  }
+  if (signing.certificates.join() !== certificate) {
+    throw new InputError(
+      `${certs} names the certificate ${certificate}, but ${apkName} is signed with ${signing.certificates.join(', ')}`,
+    );
   }
   const badging = parseBadging(dump.stdout);
   if (badging.packageName !== settings.packageId) {
