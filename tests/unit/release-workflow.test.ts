@@ -2,19 +2,20 @@
 // the workflow calls them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { androidVersion } from '../../build-settings';
+import { androidVersion, projectAndroidVersion } from '../../build-settings';
 import * as compare from '../../tools/release/compare.ts';
 import * as notes from '../../tools/release/notes.ts';
 import * as tag from '../../tools/release/tag.ts';
 import { fingerprintForms } from '../../tools/release/verify.ts';
 import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
-import { PROGRAM_TIMEOUT } from './needs';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
+import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 import { type Job, usesOf, validJobs } from './workflow-file';
 
@@ -130,7 +131,7 @@ describe('the release workflow', () => {
     for (const [, file] of commands.matchAll(/node (tools\/[\w/-]+\.ts)/g))
       expect(existsSync(join(repo, file!))).toBe(true);
     const scripts = [...commands.matchAll(/npm run ([\w:-]+)/g)].map((m) => m[1]!);
-    expect(scripts.sort()).toEqual(['android:build', 'release:verify']);
+    expect(scripts.sort()).toEqual(['android:build', 'release:download-page', 'release:verify']);
     for (const name of scripts) {
       expect(Object.keys(pkg.scripts)).toContain(name);
     }
@@ -288,12 +289,56 @@ describe('the checksums and notes, as the verify job makes them', () => {
   });
 });
 
+describe.skipIf(APK_TOOLS_MISSING.length)(
+  `the download page, as the verify job makes it${APK_TOOLS_MISSING.length ? ` (skipped: no ${APK_TOOLS_MISSING.join(', ')}; ${APK_TOOLS_INSTALL})` : ''}`,
+  () => {
+    const script = job('verify').steps.find((s) => s.name === 'The download page')!.run!;
+
+    test('archives the page of the signed APK, dated by the tagged commit', { timeout: BUILD_TIMEOUT }, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'download-page-step-'));
+      // The job's checkout, as far as the tool reads it, with its installed packages and its one commit.
+      for (const part of ['tools', 'src', 'public', 'build-settings.ts', 'package.json', 'android/variables.gradle'])
+        cpSync(join(repo, part), join(dir, part), { recursive: true });
+      symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+      const git = (...args: string[]) =>
+        spawnSync('git', ['-c', 'user.name=maker', '-c', 'user.email=maker@example.org', ...args], {
+          cwd: dir,
+          env: { ...process.env, GIT_COMMITTER_DATE: '2026-11-05T23:30:00Z' },
+        });
+      git('init', '-q');
+      git('add', 'package.json');
+      git('commit', '-qm', 'version');
+      const { name: version, code } = projectAndroidVersion(repo);
+      const name = `zuzov-ivod-${version}`;
+      mkdirSync(join(dir, 'release'));
+      const apk = await makeApk(
+        join(dir, 'release', `${name}.apk`),
+        { package: 'com.davov.zuzovivod', versionCode: code, versionName: version, minSdk: 24, targetSdk: 36 },
+        await makeKey(dir, 'maker'),
+      );
+      writeFileSync(join(dir, 'certs.txt'), await printCerts(apk));
+      const digest = createHash('sha256').update(readFileSync(apk)).digest('hex');
+      writeFileSync(join(dir, 'release/SHA256SUMS'), `${digest}  ${name}.apk\n${'0'.repeat(64)}  ${name}.aab\n`);
+
+      const result = runStep(script, dir, { NAME: name, APP_SIGNING_WAY: 'own-key', HOME: dir }, join(dir, 'bin'));
+      expect([result.status, result.stderr]).toEqual([0, '']);
+      const archive = join(dir, 'release', `${name}-download-page.tar.gz`);
+      const listed = spawnSync('tar', ['-tzf', archive], { encoding: 'utf8' }).stdout.trim().split('\n');
+      expect(listed.sort()).toEqual(['./', './SHA256SUMS', './index.html', `./${name}.apk`, './qr.svg'].sort());
+      const page = spawnSync('tar', ['-xzOf', archive, './index.html'], { encoding: 'utf8' }).stdout;
+      expect(page).toContain('<time datetime="2026-11-05">November 5, 2026</time>');
+      expect(page).toContain(digest);
+    });
+  },
+);
+
 describe('the draft release, on a run and on a re-run', () => {
   const script = job('release').steps.find((s) => s.name === 'Draft the release, or update its draft')!.run!;
   const repoArgs = '--repo davov/zuzov-ivod';
   const apk = 'release/zuzov-ivod-1.2.3.apk';
   const aab = 'release/zuzov-ivod-1.2.3.aab';
   const sums = 'release/SHA256SUMS';
+  const page = 'release/zuzov-ivod-1.2.3-download-page.tar.gz';
 
   /**
    * Runs the step against a stand-in gh that answers as gh does (pkg/cmd/release in cli/cli): `view`
@@ -349,7 +394,7 @@ esac`,
     `release create v1.2.3 ${repoArgs} --draft --verify-tag --title Zuzov ivod 1.2.3 --notes-file release/notes.md ${files}`;
 
   test.each([
-    ['own-key', `${apk} ${aab} ${sums}`],
+    ['own-key', `${apk} ${aab} ${sums} ${page}`],
     ['store-key', `${aab} ${sums}`],
   ])('makes the first draft of the tag with the files of the %s way', (way, files) => {
     const run = draft(way, 'none', [], way === 'own-key');
@@ -361,7 +406,7 @@ esac`,
     [
       'own-key',
       ['zuzov-ivod-1.2.3.apk', 'zuzov-ivod-1.2.3.aab', 'SHA256SUMS', 'old-notes.txt'],
-      `${apk} ${aab} ${sums}`,
+      `${apk} ${aab} ${sums} ${page}`,
       ['old-notes.txt'],
     ],
     // A run signed the other way before left an APK that this way must not publish.

@@ -80,9 +80,14 @@ describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', { timeou
     try {
       cpSync(join(root, 'tools'), join(dir, 'tools'), { recursive: true });
       cpSync(join(root, 'build-settings.ts'), join(dir, 'build-settings.ts'));
+      // The app's facts and addresses, which the download page takes from the app.
+      cpSync(join(root, 'src'), join(dir, 'src'), { recursive: true });
       writeFileSync(
         join(dir, 'tsconfig.json'),
-        JSON.stringify({ extends: join(root, 'tsconfig.json'), include: ['tools', 'build-settings.ts'] }),
+        JSON.stringify({
+          extends: join(root, 'tsconfig.json'),
+          include: ['tools', 'build-settings.ts', 'src/globals.d.ts'],
+        }),
       );
       const run = () => spawnSync(process.execPath, [tsc, '-p', dir], { encoding: 'utf8' });
       expect(run().status).toBe(0);
