@@ -612,7 +612,7 @@ function firstApp(loads: Loads): AtCost {
 export function compareFolders(dirs: string[], cwd: string): string[] {
   if (!dirs.length) throw new Error('--compare needs the folders of one or more built apps (dist/ folders).');
   return dirs.map((dir) => {
-    if (!existsSync(join(cwd, dir, 'index.html'))) {
+    if (!existsSync(join(resolve(cwd, dir), 'index.html'))) {
       throw new Error(`${dir} holds no built app (no index.html): give --compare the dist/ folders of builds.`);
     }
     return join(resolve(cwd, dir), '/');
