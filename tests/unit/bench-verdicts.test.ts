@@ -77,10 +77,11 @@ describe("the bench's verdict on a goal", () => {
   test('across the goal, the runs it names tell the same spread apart, on either side', () => {
     for (const centre of [1.035, 1.065]) {
       const found = side(sample(31, centre, 0.02), goal);
-      expect(found).toMatchObject({ side: 'across', runs: expect.any(Number) });
-      const runs = (found as { runs: number }).runs;
+      if (found.side !== 'across' || found.runs === undefined) throw new Error(`${found.side}, no runs named`);
+      const { runs } = found;
+      expect(runs).toBeGreaterThan(31);
       expect(side(sample(runs, centre, 0.02), goal).side).toBe(centre < goal ? 'under' : 'over');
-      // and not far fewer would
+      // and half as many would not.
       expect(side(sample(Math.round(runs / 2), centre, 0.02), goal).side).toBe('across');
     }
   });
