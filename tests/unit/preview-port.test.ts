@@ -2,13 +2,13 @@
 // and their server stopped so that it leaves no lock.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { checkoutPreviews, portFor, previewPort, previewServer } from '../browser/server';
+import { checkoutPreviews, portFor, previewPort, previewServer, viteLocks } from '../browser/server';
 import { PROGRAM_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -18,17 +18,7 @@ describe.runIf(process.platform !== 'win32')('the browser tests', { timeout: PRO
   const lockDir = join(root, 'node_modules/.vite/lock');
   // A mode of its own, so that a preview server of this checkout running meanwhile is not this one.
   const mode = 'lock-test';
-  const locks = () => {
-    let files: string[] = [];
-    try {
-      files = readdirSync(lockDir).filter((file) => file.endsWith('.json'));
-    } catch {
-      // no lock folder yet
-    }
-    return files
-      .map((file) => ({ file, ...(JSON.parse(readFileSync(join(lockDir, file), 'utf8')) as { mode: string }) }))
-      .filter((lock) => lock.mode === mode);
-  };
+  const locks = () => viteLocks(new URL(`file://${root}/`)).filter((lock) => lock.mode === mode);
   const freePort = async () => {
     const probe = createServer().listen(0, 'localhost');
     await once(probe, 'listening');
@@ -130,6 +120,20 @@ describe.runIf(process.platform !== 'win32')('the browser tests', { timeout: PRO
       } finally {
         other.close();
       }
+    });
+
+    test('read past a lock that goes between listing and reading, or is half written', () => {
+      const port = 4412;
+      const url = checkout(port);
+      const dir = join(fileURLToPath(url), 'node_modules/.vite/lock');
+      // Listed, but gone when read: ENOENT, as for a lock that another server removes meanwhile.
+      symlinkSync(join(dir, 'removed.json'), join(dir, '0gone.json'));
+      writeFileSync(join(dir, '1half.json'), '{"command":"prev');
+      expect(viteLocks(url).map(({ file, urls }) => [file, urls])).toEqual([
+        ['330e7fc210dcc3d4.json', { local: [`http://localhost:${port}/`], network: [] }],
+      ]);
+      expect(checkoutPreviews(url)).toEqual([port]);
+      expect(viteLocks(new URL(`file://${mkdtempSync(join(tmpdir(), 'no-lock-'))}/`))).toEqual([]);
     });
 
     test('Playwright stops in that one line, before any test', async () => {
