@@ -1,5 +1,4 @@
 // The Android build script with stand-ins for what it runs: javac, npm, npx and Gradle's wrapper.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -186,16 +185,13 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
     },
   );
 
-  test('prints its help and exits 0, and stops on an unknown option, naming it, before building', () => {
+  // Its --help and an unknown option are in the table of every tool's, in command-lines.test.ts.
+  test('its help names every setting, and it stops on an argument, naming it, before building', () => {
     const p = project();
-    expect(build(['--help'], p)).toMatchObject({ code: 0, printed: [HELP] });
     expect(HELP).toMatch(
       /--release[\s\S]*--unsigned[\s\S]*JAVA_HOME[\s\S]*ANDROID_HOME[\s\S]*ANDROID_KEYSTORE_PATH[\s\S]*APP_SIGNING_CERT_SHA256[\s\S]*GITHUB_STEP_SUMMARY/,
     );
-    expect(build(['--relase'], p)).toMatchObject({
-      code: 1,
-      errors: ['android:build: unknown option --relase; see --help'],
-    });
+    expect(build(['--relase'], p).errors).toEqual(['android:build: unknown option --relase; see --help']);
     expect(build(['release'], p).errors[0]).toMatch(/^android:build: Unexpected argument 'release'/);
     expect(p.ran()).toEqual([]);
   });
@@ -243,15 +239,6 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
       ].join('\n'),
     ]);
     expect(p.ran()).toEqual([]);
-  });
-
-  test('as a program, exits with the code main returns', () => {
-    const p = project({ step: 'gradlew', how: 'exit 3' });
-    const result = spawnSync(process.execPath, [join(root, 'tools/build/android-build.ts'), '--relase'], {
-      env: p.env,
-      encoding: 'utf8',
-    });
-    expect([result.status, result.stderr]).toEqual([1, 'android:build: unknown option --relase; see --help\n']);
   });
 });
 

@@ -1,7 +1,31 @@
-// What the tools' command lines share: one line for a command line they refuse.
+// What the tools' command lines share: --help, and one line for a command line they refuse.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { usageError } from '../../tools/shared/cli.ts';
 import { expectError } from './errors';
+import { PROGRAM_TIMEOUT } from './needs';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Every tool, the name it signs its lines with, and its exit code for a command line it refuses. */
+const tools: [file: string, name: string, refused: number][] = [
+  ['bench/bench.ts', 'bench', 1],
+  ['tools/build/android-build.ts', 'android:build', 1],
+  ['tools/build/android-version.ts', 'android-version', 1],
+  ['tools/device-test/run.ts', 'android:device-test', 1],
+  ['tools/pictures/android-icons.ts', 'android-icons', 1],
+  // 1 says that the files differ.
+  ['tools/release/compare.ts', 'release-compare', 2],
+  ['tools/release/notes.ts', 'release-notes', 1],
+  ['tools/release/store-screenshots.ts', 'store:screenshots', 1],
+  ['tools/release/tag.ts', 'release-tag', 1],
+  ['tools/release/verify.ts', 'release:verify', 1],
+  // 1 says that a workflow breaks the rule.
+  ['tools/workflows/inputs.ts', 'workflow-inputs', 2],
+];
 
 describe('command lines', () => {
   const parseError = (code: string, message: string) => Object.assign(new TypeError(message), { code });
@@ -36,4 +60,48 @@ describe('command lines', () => {
     expect(rethrown(notAnError)).toBe(notAnError);
     expect(rethrown('ERR_PARSE_ARGS_UNKNOWN_OPTION')).toBe('ERR_PARSE_ARGS_UNKNOWN_OPTION');
   });
+});
+
+describe('every tool, run as npm runs it', { timeout: PROGRAM_TIMEOUT }, () => {
+  test('is in the table: each one whose command line goes through commandLine', () => {
+    const uses = ['tools', 'bench']
+      .flatMap((dir) =>
+        readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).map((file) => `${dir}/${file}`),
+      )
+      .filter((file) => file.endsWith('.ts') && readFileSync(join(root, file), 'utf8').includes('commandLine('))
+      .filter((file) => file !== 'tools/shared/cli.ts');
+    expect(uses.sort()).toEqual(tools.map(([file]) => file).sort());
+  });
+
+  const run = (file: string, arg: string) => {
+    // Nothing of this run's own: no CI, no step summary, no keys.
+    const said = spawnSync(process.execPath, [join(root, file), arg], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH! },
+      timeout: 30_000,
+    });
+    return [said.status, said.stdout, said.stderr];
+  };
+
+  /** When each file of the project was last written, but for the packages and the build. */
+  const written = () =>
+    readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((file) => !/^(node_modules|\.git|dist)(\/|$)/.test(file))
+      .map((file) => [file, statSync(join(root, file)).mtimeMs]);
+
+  test.each(tools)(
+    '%s prints its help and exits 0, and stops on an unknown option in one line that names it',
+    async (file, name, refused) => {
+      const { HELP } = (await import(join(root, file))) as { HELP: string };
+      const before = written();
+      expect(run(file, '--help')).toEqual([0, `${HELP}\n`, '']);
+      expect(run(file, '--no-such-option')).toEqual([
+        refused,
+        '',
+        `${name}: unknown option --no-such-option; see --help\n`,
+      ]);
+      // Before it wrote anything.
+      expect(written()).toEqual(before);
+    },
+  );
 });
