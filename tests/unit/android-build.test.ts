@@ -103,37 +103,50 @@ function build(args: string[], p: Project, env: Record<string, string> = p.env) 
 
 // Each stand-in is a program: a shell of its own.
 describe.runIf(process.platform !== 'win32')('the Android build script', { timeout: PROGRAM_TIMEOUT }, () => {
-  test('builds the web app, syncs it and runs the debug task, in that order, and names the APK', () => {
-    const p = project();
-    const { code, printed, errors } = build([], p);
-    expect([code, errors]).toEqual([0, []]);
-    expect(p.ran()).toEqual(['npm run build', 'npx cap sync android', 'gradlew assembleDebug']);
-    expect(printed.at(-1)).toBe('built android/app/build/outputs/apk/debug/app-debug.apk');
-  });
+  const size = 'APK size: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)';
+  test.each([
+    ['a debug build', [], true, 'assembleDebug', ['built android/app/build/outputs/apk/debug/app-debug.apk']],
+    [
+      'a release, signed with the upload key, without the build cache',
+      ['--release'],
+      true,
+      'assembleRelease bundleRelease --no-build-cache',
+      [
+        'built android/app/build/outputs/apk/release/app-release.apk',
+        'built android/app/build/outputs/bundle/release/app-release.aab',
+        size,
+      ],
+    ],
+    [
+      'an unsigned release, with no key at hand, Gradle asked for no signing',
+      ['--release', '--unsigned'],
+      false,
+      'assembleRelease bundleRelease --no-build-cache -PunsignedRelease=true',
+      [
+        'built android/app/build/outputs/apk/release/app-release-unsigned.apk',
+        'built android/app/build/outputs/bundle/release/app-release.aab',
+        size,
+      ],
+    ],
+  ])(
+    '%s: builds the web app, syncs it and runs Gradle, in that order, and names what it built',
+    (_, args, keystore, tasks, built) => {
+      const p = project(undefined, undefined, keystore);
+      const { code, printed, errors } = build(args, p);
+      expect([code, errors]).toEqual([0, []]);
+      expect(p.ran()).toEqual(['npm run build', 'npx cap sync android', `gradlew ${tasks}`]);
+      const key = `, release key ${join(p.root, 'android/upload.jks')}`;
+      expect(printed[0]!.endsWith(key)).toBe(args.includes('--release') && keystore);
+      expect(printed.slice(1)).toEqual([
+        '\n> npm run build',
+        '\n> npx cap sync android',
+        `\n> ./gradlew ${tasks}`,
+        ...built,
+      ]);
+    },
+  );
 
-  test('--release runs the release tasks without the build cache, names both outputs and the size', () => {
-    const p = project();
-    const { code, printed } = build(['--release'], p);
-    expect(code).toBe(0);
-    expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease --no-build-cache');
-    expect(printed[0]).toContain(`, release key ${join(p.root, 'android/upload.jks')}`);
-    expect(printed.slice(-3)).toEqual([
-      'built android/app/build/outputs/apk/release/app-release.apk',
-      'built android/app/build/outputs/bundle/release/app-release.aab',
-      'APK size: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)',
-    ]);
-  });
-
-  test('--release --unsigned asks Gradle for no signing and names the unsigned APK, with no key at hand', () => {
-    const p = project(undefined, undefined, false);
-    const { code, printed, errors } = build(['--release', '--unsigned'], p);
-    expect([code, errors]).toEqual([0, []]);
-    expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease --no-build-cache -PunsignedRelease=true');
-    expect(printed.slice(-3, -1)).toEqual([
-      'built android/app/build/outputs/apk/release/app-release-unsigned.apk',
-      'built android/app/build/outputs/bundle/release/app-release.aab',
-    ]);
-    // Alone it would build a debug APK the caller did not ask for.
+  test('--unsigned alone stops: it would build a debug APK the caller did not ask for', () => {
     expect(build(['--unsigned'], project())).toMatchObject({
       code: 1,
       errors: ['android:build: --unsigned goes with --release; see --help'],
