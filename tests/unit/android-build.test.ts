@@ -16,11 +16,13 @@ import {
   missingFromSdk,
   readProperties,
 } from '../../tools/build/android-build.ts';
+import { gradleExt } from './build-script';
 import { expectError } from './errors';
-import { PROGRAM_TIMEOUT } from './needs';
+import { BUILD_TIMEOUT, GROOVY_INSTALL, PROGRAM_TIMEOUT, runsHere } from './needs';
 import { standIn } from './stand-in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const groovy = runsHere('groovy', GROOVY_INSTALL);
 
 /** A JDK's bin folder whose javac prints `printed` on stdout or stderr. */
 function jdk(printed: string, on: 'stdout' | 'stderr' = 'stdout'): string {
@@ -325,9 +327,8 @@ describe('the pieces inside the Android SDK', () => {
     ]);
   });
 
-  test('is the platform the project compiles against', () => {
-    const variables = readFileSync(join(root, 'android/variables.gradle'), 'utf8');
-    expect(/compileSdkVersion = (\d+)/.exec(variables)?.[1]).toBe(String(COMPILE_SDK));
+  test.runIf(groovy)('is the platform the project compiles against', { timeout: BUILD_TIMEOUT }, () => {
+    expect(gradleExt(join(root, 'android/variables.gradle')).compileSdkVersion).toBe(COMPILE_SDK);
   });
 });
 
