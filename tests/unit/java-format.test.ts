@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { PROGRAM_TIMEOUT } from './needs';
+import { runScript } from './npm-script';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
 
 describe('the Java format check', { timeout: PROGRAM_TIMEOUT }, () => {
   const prettier = join(root, 'node_modules/prettier/bin/prettier.cjs');
@@ -18,7 +18,8 @@ describe('the Java format check', { timeout: PROGRAM_TIMEOUT }, () => {
     .map((file) => `${javaDir}/${file}`);
 
   test("covers the app's Java, in npm run check", () => {
-    expect(pkg.scripts.check).toContain('prettier --check .');
+    const check = runScript('check', 'prettier --check .');
+    expect([check.status, check.ran.at(-1)]).toEqual([1, 'prettier --check .']);
     expect(javaFiles.map((file) => file.split('/').pop())).toEqual(
       expect.arrayContaining(['MainActivity.java', 'SystemSettingsPlugin.java']),
     );

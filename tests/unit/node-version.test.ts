@@ -1,6 +1,6 @@
 // The Node.js version is checked first: by npm ci and by every npm script, in one line.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import semver from 'semver';
 import { describe, expect, test } from 'vitest';
 import { tooOld } from '../../tools/shared/require-node.js';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
+import { runScript } from './npm-script';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
@@ -35,7 +36,7 @@ describe('the Node.js version', () => {
     );
   });
 
-  test('is the highest that any locked package needs, and npm ci holds to it', () => {
+  test('is the highest that any locked package needs', () => {
     const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as {
       packages: Record<string, { engines?: { node?: unknown } }>;
     };
@@ -47,14 +48,35 @@ describe('the Node.js version', () => {
     expect(pkg.engines.node, `${highest.path} needs ${highest.floor.version}`).toBe(
       `>=${major}.${minor}${patch ? `.${patch}` : ''}`,
     );
-    // So that npm stops on an older one before it installs anything.
-    expect(readFileSync(join(root, '.npmrc'), 'utf8').split('\n')).toContain('engine-strict=true');
   });
 
-  test('is the first step of every npm script', () => {
-    for (const [name, script] of Object.entries(pkg.scripts)) {
-      expect(script, name).toMatch(/^node tools\/shared\/require-node\.js && /);
-    }
+  test(
+    'npm ci stops on one older than package.json names, before it installs anything',
+    () => {
+      // This Node.js made too old for the project: package.json asking for a version to come.
+      const dir = mkdtempSync(join(tmpdir(), 'npm-ci-'));
+      for (const file of ['package-lock.json', '.npmrc']) cpSync(join(root, file), join(dir, file));
+      const raised = { ...pkg, engines: { ...pkg.engines, node: '>=999' } };
+      writeFileSync(join(dir, 'package.json'), JSON.stringify(raised));
+      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+      const run = spawnSync('npm', ['ci', '--dry-run', '--offline', '--no-audit', '--no-fund'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env,
+        timeout: 30_000,
+      });
+      expect([run.status, run.stdout]).toEqual([1, '']);
+      expect(run.stderr).toContain('npm error code EBADENGINE');
+      expect(run.stderr).toContain('npm error notsup Required: {"node":">=999"}');
+      expect(readdirSync(dir).sort()).toEqual(['.npmrc', 'package-lock.json', 'package.json']);
+    },
+    PROGRAM_TIMEOUT,
+  );
+
+  test('is checked first by every npm script, which runs nothing else when it fails', () => {
+    const check = 'node tools/shared/require-node.js';
+    const said = Object.keys(pkg.scripts).map((name) => [name, runScript(name, check)]);
+    expect(said).toEqual(Object.keys(pkg.scripts).map((name) => [name, { status: 1, ran: [check] }]));
   });
 
   // The system's own Node.js where it is an old one, as on Debian's 20.
