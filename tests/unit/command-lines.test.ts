@@ -86,7 +86,7 @@ describe('every tool, run as npm runs it', { timeout: PROGRAM_TIMEOUT }, () => {
   /** When each file of the project was last written, but for the packages and the build. */
   const written = () =>
     readdirSync(root, { recursive: true, encoding: 'utf8' })
-      .filter((file) => !/^(node_modules|\.git|dist)(\/|$)/.test(file))
+      .filter((file) => !/(^|\/)(node_modules|\.git|dist)(\/|$)/.test(file))
       .map((file) => [file, statSync(join(root, file)).mtimeMs]);
 
   test.each(tools)(

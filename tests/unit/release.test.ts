@@ -110,7 +110,7 @@ describe.runIf(groovy)('the release build, as the build script configures it', (
     });
   });
 
-  test('supports Android 7.0 (API 24) on', () => {
+  test('supports Android 7.0 (API 24) on', { timeout: BUILD_TIMEOUT }, () => {
     expect(gradleExt(join(root, 'android/variables.gradle')).minSdkVersion).toBe(24);
   });
 });
@@ -136,40 +136,48 @@ describe('the release build', () => {
       '-keep class com.davov.zuzovivod.SystemSettingsPlugin { *; }',
     ].map((rule) => [
       'android/app/proguard-rules.pro',
+      'has',
       rule,
       'R8 reads it: the plugins and the bridge, found by reflection, are kept in a shrunk release',
     ]),
     [
       'node_modules/@capacitor/android/capacitor/build.gradle',
+      'has',
       "consumerProguardFiles 'proguard-rules.pro'",
       "AGP reads it: the library's own published rules, which the app's add to, still come with it",
     ],
     [
       'android/app/src/main/res/raw/keep.xml',
+      'has',
       'tools:keep="@xml/config"',
       'resource shrinking reads it: the bridge looks the synced config.xml up by name, which it cannot see',
     ],
     [
       'android/build.gradle',
+      'has',
       "com.android.tools.build:gradle:8.13.0'",
       'Gradle resolves it: the Android Gradle plugin that supports API 36',
     ],
     [
       'android/gradle/wrapper/gradle-wrapper.properties',
+      'has',
       'gradle-8.14.3-all.zip',
       'the wrapper downloads it: the Gradle that this plugin needs',
     ],
     [
       'android/gradle/wrapper/gradle-wrapper.properties',
+      'has',
       'distributionSha256Sum=ed1a8d686605fd7c23bdf62c7fc7add1c5b23b2bbc3721e661934ef4a4911d7c',
       "the wrapper checks the download against it: Gradle's published checksum of that distribution",
     ],
-  ])('%s has %s, as it is written: %s', (file, line) => {
-    expect(read(file)).toContain(line);
-  });
-
-  test('switches off no warning of AGP, which reads gradle.properties', () => {
-    expect(read('android/gradle.properties')).not.toContain('suppressUnsupportedCompileSdk');
+    [
+      'android/gradle.properties',
+      'lacks',
+      'suppressUnsupportedCompileSdk',
+      'AGP reads it: no warning of the plugin is switched off',
+    ],
+  ])('%s %s %s, as it is written: %s', (file, has, line) => {
+    expect(read(file).includes(line)).toBe(has === 'has');
   });
 });
 
