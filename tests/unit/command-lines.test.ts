@@ -84,10 +84,13 @@ describe('every tool, run as npm runs it', { timeout: PROGRAM_TIMEOUT }, () => {
   };
 
   /** When each file of the project was last written, but for the packages and the build. */
-  const written = () =>
-    readdirSync(root, { recursive: true, encoding: 'utf8' })
-      .filter((file) => !/(^|\/)(node_modules|\.git|dist)(\/|$)/.test(file))
-      .map((file) => [file, statSync(join(root, file)).mtimeMs]);
+  const written = (dir = root): [string, number][] =>
+    readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => !['node_modules', '.git', 'dist'].includes(entry.name))
+      .flatMap((entry) => {
+        const path = join(dir, entry.name);
+        return entry.isDirectory() ? written(path) : [[path, statSync(path).mtimeMs]];
+      });
 
   test.each(tools)(
     '%s prints its help and exits 0, and stops on an unknown option in one line that names it',
