@@ -45,29 +45,49 @@ function alive(pid: number): boolean {
   }
 }
 
+/** A lock that Vite keeps in node_modules/.vite/lock/ while it serves, as its commandLock.ts writes it. */
+export interface ViteLock {
+  /** The lock's file name in that folder. */
+  file: string;
+  command?: string;
+  root?: string;
+  mode?: string;
+  pid?: number;
+  urls?: { local?: string[] };
+}
+
 /**
- * The ports of the `vite preview` servers of the checkout in `root` that are running, from the locks
- * Vite keeps in node_modules/.vite/lock/ while it serves (its commandLock.ts: the command, the
- * project's root, its mode, its process and its addresses). Vite starts no second one of them
- * for a mode (the tests' server has the default, production).
+ * The locks in the checkout in `root`. Another server writes and removes its own meanwhile: one
+ * removed between listing and reading, or half written, is no lock.
+ */
+export function viteLocks(root: URL): ViteLock[] {
+  const dir = fileURLToPath(new URL('node_modules/.vite/lock/', root));
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((name) => name.endsWith('.json'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  return files.flatMap((file) => {
+    try {
+      return [{ ...(JSON.parse(readFileSync(join(dir, file), 'utf8')) as Omit<ViteLock, 'file'>), file }];
+    } catch (error) {
+      if (error instanceof SyntaxError || (error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  });
+}
+
+/**
+ * The ports of the `vite preview` servers of the checkout in `root` that are running, from their
+ * locks (the command, the project's root, its mode, its process and its addresses). Vite starts no
+ * second one of them for a mode (the tests' server has the default, production).
  */
 export function checkoutPreviews(root: URL, mode = 'production'): number[] {
-  const dir = fileURLToPath(new URL('node_modules/.vite/lock/', root));
   const project = realpathSync(fileURLToPath(root)).replace(/\/$/, '');
   const ports: number[] = [];
-  for (const file of existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.json')) : []) {
-    let lock;
-    try {
-      lock = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
-        command?: string;
-        root?: string;
-        mode?: string;
-        pid?: number;
-        urls?: { local?: string[] };
-      };
-    } catch {
-      continue; // one being written
-    }
+  for (const lock of viteLocks(root)) {
     if (lock.command !== 'preview' || lock.root !== project || lock.mode !== mode) continue;
     if (typeof lock.pid !== 'number' || !alive(lock.pid)) continue;
     for (const url of lock.urls?.local ?? []) ports.push(Number(new URL(url).port));

@@ -1,5 +1,4 @@
 // The Android build script with stand-ins for what it runs: javac, npm, npx and Gradle's wrapper.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,11 +16,13 @@ import {
   missingFromSdk,
   readProperties,
 } from '../../tools/build/android-build.ts';
+import { gradleExt } from './build-script';
 import { expectError } from './errors';
-import { PROGRAM_TIMEOUT } from './needs';
+import { BUILD_TIMEOUT, GROOVY_INSTALL, PROGRAM_TIMEOUT, runsHere } from './needs';
 import { standIn } from './stand-in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const groovy = runsHere('groovy', GROOVY_INSTALL);
 
 /** A JDK's bin folder whose javac prints `printed` on stdout or stderr. */
 function jdk(printed: string, on: 'stdout' | 'stderr' = 'stdout'): string {
@@ -104,37 +105,50 @@ function build(args: string[], p: Project, env: Record<string, string> = p.env) 
 
 // Each stand-in is a program: a shell of its own.
 describe.runIf(process.platform !== 'win32')('the Android build script', { timeout: PROGRAM_TIMEOUT }, () => {
-  test('builds the web app, syncs it and runs the debug task, in that order, and names the APK', () => {
-    const p = project();
-    const { code, printed, errors } = build([], p);
-    expect([code, errors]).toEqual([0, []]);
-    expect(p.ran()).toEqual(['npm run build', 'npx cap sync android', 'gradlew assembleDebug']);
-    expect(printed.at(-1)).toBe('built android/app/build/outputs/apk/debug/app-debug.apk');
-  });
+  const size = 'APK size: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)';
+  test.each([
+    ['a debug build', [], true, 'assembleDebug', ['built android/app/build/outputs/apk/debug/app-debug.apk']],
+    [
+      'a release, signed with the upload key, without the build cache',
+      ['--release'],
+      true,
+      'assembleRelease bundleRelease --no-build-cache',
+      [
+        'built android/app/build/outputs/apk/release/app-release.apk',
+        'built android/app/build/outputs/bundle/release/app-release.aab',
+        size,
+      ],
+    ],
+    [
+      'an unsigned release, with no key at hand, Gradle asked for no signing',
+      ['--release', '--unsigned'],
+      false,
+      'assembleRelease bundleRelease --no-build-cache -PunsignedRelease=true',
+      [
+        'built android/app/build/outputs/apk/release/app-release-unsigned.apk',
+        'built android/app/build/outputs/bundle/release/app-release.aab',
+        size,
+      ],
+    ],
+  ])(
+    '%s: builds the web app, syncs it and runs Gradle, in that order, and names what it built',
+    (_, args, keystore, tasks, built) => {
+      const p = project(undefined, undefined, keystore);
+      const { code, printed, errors } = build(args, p);
+      expect([code, errors]).toEqual([0, []]);
+      expect(p.ran()).toEqual(['npm run build', 'npx cap sync android', `gradlew ${tasks}`]);
+      const key = `, release key ${join(p.root, 'android/upload.jks')}`;
+      expect(printed[0]!.endsWith(key)).toBe(args.includes('--release') && keystore);
+      expect(printed.slice(1)).toEqual([
+        '\n> npm run build',
+        '\n> npx cap sync android',
+        `\n> ./gradlew ${tasks}`,
+        ...built,
+      ]);
+    },
+  );
 
-  test('--release runs the release tasks without the build cache, names both outputs and the size', () => {
-    const p = project();
-    const { code, printed } = build(['--release'], p);
-    expect(code).toBe(0);
-    expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease --no-build-cache');
-    expect(printed[0]).toContain(`, release key ${join(p.root, 'android/upload.jks')}`);
-    expect(printed.slice(-3)).toEqual([
-      'built android/app/build/outputs/apk/release/app-release.apk',
-      'built android/app/build/outputs/bundle/release/app-release.aab',
-      'APK size: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)',
-    ]);
-  });
-
-  test('--release --unsigned asks Gradle for no signing and names the unsigned APK, with no key at hand', () => {
-    const p = project(undefined, undefined, false);
-    const { code, printed, errors } = build(['--release', '--unsigned'], p);
-    expect([code, errors]).toEqual([0, []]);
-    expect(p.ran().at(-1)).toBe('gradlew assembleRelease bundleRelease --no-build-cache -PunsignedRelease=true');
-    expect(printed.slice(-3, -1)).toEqual([
-      'built android/app/build/outputs/apk/release/app-release-unsigned.apk',
-      'built android/app/build/outputs/bundle/release/app-release.aab',
-    ]);
-    // Alone it would build a debug APK the caller did not ask for.
+  test('--unsigned alone stops: it would build a debug APK the caller did not ask for', () => {
     expect(build(['--unsigned'], project())).toMatchObject({
       code: 1,
       errors: ['android:build: --unsigned goes with --release; see --help'],
@@ -186,16 +200,13 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
     },
   );
 
-  test('prints its help and exits 0, and stops on an unknown option, naming it, before building', () => {
+  // Its --help and an unknown option are in the table of every tool's, in command-lines.test.ts.
+  test('its help names every setting, and it stops on an argument, naming it, before building', () => {
     const p = project();
-    expect(build(['--help'], p)).toMatchObject({ code: 0, printed: [HELP] });
     expect(HELP).toMatch(
       /--release[\s\S]*--unsigned[\s\S]*JAVA_HOME[\s\S]*ANDROID_HOME[\s\S]*ANDROID_KEYSTORE_PATH[\s\S]*APP_SIGNING_CERT_SHA256[\s\S]*GITHUB_STEP_SUMMARY/,
     );
-    expect(build(['--relase'], p)).toMatchObject({
-      code: 1,
-      errors: ['android:build: unknown option --relase; see --help'],
-    });
+    expect(build(['--relase'], p).errors).toEqual(['android:build: unknown option --relase; see --help']);
     expect(build(['release'], p).errors[0]).toMatch(/^android:build: Unexpected argument 'release'/);
     expect(p.ran()).toEqual([]);
   });
@@ -243,15 +254,6 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
       ].join('\n'),
     ]);
     expect(p.ran()).toEqual([]);
-  });
-
-  test('as a program, exits with the code main returns', () => {
-    const p = project({ step: 'gradlew', how: 'exit 3' });
-    const result = spawnSync(process.execPath, [join(root, 'tools/build/android-build.ts'), '--relase'], {
-      env: p.env,
-      encoding: 'utf8',
-    });
-    expect([result.status, result.stderr]).toEqual([1, 'android:build: unknown option --relase; see --help\n']);
   });
 });
 
@@ -325,9 +327,8 @@ describe('the pieces inside the Android SDK', () => {
     ]);
   });
 
-  test('is the platform the project compiles against', () => {
-    const variables = readFileSync(join(root, 'android/variables.gradle'), 'utf8');
-    expect(/compileSdkVersion = (\d+)/.exec(variables)?.[1]).toBe(String(COMPILE_SDK));
+  test.runIf(groovy)('is the platform the project compiles against', { timeout: BUILD_TIMEOUT }, () => {
+    expect(gradleExt(join(root, 'android/variables.gradle')).compileSdkVersion).toBe(COMPILE_SDK);
   });
 });
 

@@ -6,14 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import {
-  BUILD_SCRIPT,
-  FDROID_RECIPE,
-  HELP,
-  gradleVersion,
-  main,
-  recipeVersion,
-} from '../../tools/build/android-version.ts';
+import { BUILD_SCRIPT, FDROID_RECIPE, gradleVersion, main, recipeVersion } from '../../tools/build/android-version.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const real = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -110,9 +103,9 @@ describe('the version script', () => {
     expect([result.gradle, result.recipe]).toEqual(before);
   });
 
-  test('prints its help, and refuses an argument', () => {
+  // Its --help and an unknown option are in the table of every tool's, in command-lines.test.ts.
+  test('refuses an argument', () => {
     const dir = project('1.4.2');
-    expect(run(dir, ['--help'])).toMatchObject({ code: 0, printed: [HELP] });
     expect(run(dir, ['1.4.3'])).toMatchObject({
       code: 1,
       errors: ["android-version: Unexpected argument '1.4.3'; see --help"],

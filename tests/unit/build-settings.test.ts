@@ -26,40 +26,20 @@ const JAVA_RESERVED =
   'package private protected public return short static strictfp super switch synchronized this throw ' +
   'throws transient try void volatile while true false null _';
 
+/** A value accepted, with no fault; else refused, for the rule that its fault names. */
+const verdict = (accepted: boolean, fault: string | undefined, rule: string) =>
+  expect([accepted, fault]).toEqual(rule === 'accepted' ? [true, undefined] : [false, expect.stringContaining(rule)]);
+
 describe('host names', () => {
   test.each([
-    'play.google.com',
-    'www.davov.com',
-    'a-b.example',
-    'xn--80ak6aa92e.com',
-    'x.com',
-    `${'a'.repeat(63)}.io`,
+    ['play.google.com', 'accepted'],
+    ['www.davov.com', 'accepted'],
+    ['a-b.example', 'accepted'],
+    ['xn--80ak6aa92e.com', 'accepted'],
+    ['x.com', 'accepted'],
+    [`${'a'.repeat(63)}.io`, 'accepted'],
     // 253 characters, the longest a DNS name can be.
-    `${`${'a'.repeat(62)}.`.repeat(4)}com`.slice(-253),
-  ])('accepts %s', (host) => expect(isPlainHostName(host)).toBe(true));
-  test.each([
-    '',
-    'localhost',
-    'https://davov.com',
-    'davov.com/path',
-    'davov.com:8080',
-    'user@davov.com',
-    'Davov.com',
-    'davov.com.',
-    '-davov.com',
-    'davov-.com',
-    'dav_ov.com',
-    '10.0.0.1',
-    '192.168.1.10',
-    `${'a'.repeat(64)}.io`,
-    `${`${'a'.repeat(62)}.`.repeat(5)}com`.slice(-254),
-    'davov.com?x=1',
-    'davov .com',
-  ])('rejects %j', (host) => expect(isPlainHostName(host)).toBe(false));
-});
-
-describe('the rule a refused value breaks', () => {
-  test.each([
+    [`${`${'a'.repeat(62)}.`.repeat(4)}com`.slice(-253), 'accepted'],
     ['', 'it is empty'],
     ['localhost', 'it has no dot'],
     ['EXAMPLE.ORG', 'it has capitals'],
@@ -68,55 +48,38 @@ describe('the rule a refused value breaks', () => {
     ['davov.com/path', 'it has "/"'],
     ['davov.com:8080', 'it has ":"'],
     ['user@davov.com', 'it has "@"'],
+    ['davov.com?x=1', 'it has "?"'],
     ['davov .com', 'it has " "'],
     ['dav_ov.com', 'it has "_"'],
     ['davov.com.', 'it has an empty label'],
     ['davov..com', 'it has an empty label'],
     ['-davov.com', 'starts or ends with a hyphen'],
     ['davov-.com', 'starts or ends with a hyphen'],
+    ['10.0.0.1', 'it is an IP address'],
     ['192.168.1.10', 'it is an IP address'],
     [`${'a'.repeat(64)}.io`, 'longer than 63 characters'],
     [`${`${'a'.repeat(62)}.`.repeat(5)}com`.slice(-254), 'longer than 253 characters'],
-  ])('host %j: %s', (host, why) => {
-    expect(hostNameFault(host)).toContain(why);
-  });
+  ])('host %j: %s', (host, rule) => verdict(isPlainHostName(host), hostNameFault(host), rule));
+});
 
+describe('package names', () => {
   test.each([
+    ['com.davov.zuzovivod', 'accepted'],
+    ['com.example.App_2', 'accepted'],
+    ['a.b', 'accepted'],
     ['', 'it is empty'],
     ['zuzovivod', 'it has no dot'],
     ['com.example.class', 'its segment "class" is a Java keyword'],
     ['com.example._', 'its segment "_" is a Java keyword'],
     ['com.example.null', 'its segment "null" is a Java literal'],
+    ...JAVA_RESERVED.split(' ').map((word): [string, string] => [`com.x.${word}`, `its segment "${word}" is a Java`]),
     ['com.1davov', 'its segment "1davov" does not start with a letter'],
     ['com._x', 'its segment "_x" does not start with a letter'],
     ['com.da-vov', 'it has "-"'],
     ['com.davov&x=1', 'it has "&"'],
     ['com..davov', 'it has an empty segment'],
     ['com.davov.', 'it has an empty segment'],
-  ])('package %j: %s', (id, why) => {
-    expect(packageNameFault(id)).toContain(why);
-  });
-
-  test('is none for an accepted value', () => {
-    expect([hostNameFault('www.davov.com'), packageNameFault('com.example.App_2')]).toEqual([undefined, undefined]);
-  });
-});
-
-describe('package names', () => {
-  test.each(['com.davov.zuzovivod', 'com.example.App_2', 'a.b'])('accepts %s', (id) =>
-    expect(isAndroidPackageName(id)).toBe(true),
-  );
-  test.each([
-    '',
-    'zuzovivod',
-    'com..davov',
-    'com.1davov',
-    'com.davov.',
-    'com.da-vov',
-    ...JAVA_RESERVED.split(' ').map((word) => `com.x.${word}`),
-    'com._x',
-    'com.davov&x=1',
-  ])('rejects %j', (id) => expect(isAndroidPackageName(id)).toBe(false));
+  ])('package %j: %s', (id, rule) => verdict(isAndroidPackageName(id), packageNameFault(id), rule));
 });
 
 describe('resolveBuildSettings', () => {

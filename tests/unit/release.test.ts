@@ -1,18 +1,21 @@
 // The Android app as a release: its version, signing, shrinking, build script and hosted workflow.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { BuildSettingError, androidVersion } from '../../build-settings';
 import { BUILD_SCRIPT, FDROID_RECIPE, gradleVersion, recipeVersion } from '../../tools/build/android-version.ts';
+import { configureAll, gradleExt, type Outcome } from './build-script';
 import { expectError } from './errors';
-import { PROGRAM_TIMEOUT } from './needs';
+import { BUILD_TIMEOUT, GROOVY_INSTALL, PROGRAM_TIMEOUT, runsHere } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const pkg = JSON.parse(read('package.json')) as { version: string; scripts: Record<string, string> };
+const groovy = runsHere('groovy', GROOVY_INSTALL);
 
 describe('the version', () => {
   test.each([
@@ -62,57 +65,57 @@ describe('the version', () => {
   });
 });
 
+describe.runIf(groovy)('the release build, as the build script configures it', () => {
+  // The example as a maintainer fills it in: each empty value given one.
+  const example = read('android/keystore.properties.example').replace(/^(\w+)=$/gm, '$1=filled-$1');
+  const filled = mkdtempSync(join(tmpdir(), 'android-'));
+  mkdirSync(join(filled, 'app/src/main/assets'), { recursive: true });
+  cpSync(join(root, 'android/app/build.gradle'), join(filled, 'app/build.gradle'));
+  writeFileSync(
+    join(filled, 'app/src/main/assets/capacitor.config.json'),
+    JSON.stringify({ appId: 'org.example.ivod' }),
+  );
+  writeFileSync(join(filled, 'keystore.properties'), example);
+  let outcome: Record<'app' | 'example', Outcome>;
+
+  beforeAll(() => {
+    const storeFile = /^storeFile=(.*)$/m.exec(example)?.[1];
+    if (storeFile) writeFileSync(join(filled, storeFile), 'not a real keystore');
+    outcome = configureAll({ app: { android: join(root, 'android') }, example: { android: filled } });
+  }, BUILD_TIMEOUT);
+
+  test("is shrunk by R8, with its optimizing rules and the app's own, and signed", () => {
+    expect(outcome.app.configure).toBeUndefined();
+    expect(outcome.app.set).toMatchObject({
+      'android.buildTypes.release.minifyEnabled': true,
+      'android.buildTypes.release.shrinkResources': true,
+      'android.buildTypes.release.getDefaultProguardFile': 'proguard-android-optimize.txt',
+      'android.buildTypes.release.proguardFiles': [
+        'android.buildTypes.release.getDefaultProguardFile',
+        'proguard-rules.pro',
+      ],
+      'android.buildTypes.release.signingConfig': 'android.buildTypes.release.signingConfigs.release',
+    });
+  });
+
+  // The environment's names, keystore.properties and the check before a release task are run in
+  // gradle.test.ts; here, the example the docs tell a maintainer to copy.
+  test('signs from keystore.properties.example once its values are filled in', () => {
+    expect(outcome.example.release).toBe('ok');
+    expect(outcome.example.set).toMatchObject({
+      'android.signingConfigs.release.storeFile': join(filled, 'app-signing.jks'),
+      'android.signingConfigs.release.storePassword': 'filled-storePassword',
+      'android.signingConfigs.release.keyAlias': 'app-signing',
+      'android.signingConfigs.release.keyPassword': 'filled-keyPassword',
+    });
+  });
+
+  test('supports Android 7.0 (API 24) on', { timeout: BUILD_TIMEOUT }, () => {
+    expect(gradleExt(join(root, 'android/variables.gradle')).minSdkVersion).toBe(24);
+  });
+});
+
 describe('the release build', () => {
-  const gradle = read('android/app/build.gradle');
-
-  test('is shrunk by R8 with the rules Capacitor and the plugins need', () => {
-    const release = /buildTypes \{\s*release \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
-    expect(release).toMatch(/minifyEnabled true/);
-    expect(release).toMatch(/shrinkResources true/);
-    expect(release).toMatch(/signingConfig signingConfigs\.release/);
-    expect(release).toContain("getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'");
-
-    const rules = read('android/app/proguard-rules.pro');
-    for (const rule of [
-      '@android.webkit.JavascriptInterface <methods>;',
-      '-keepattributes RuntimeVisibleAnnotations',
-      '-keep @interface com.getcapacitor.**',
-      '-keep class com.getcapacitor.PluginHandle { *; }',
-      '-keep public class * extends com.getcapacitor.Plugin { *; }',
-      '-keep class com.davov.zuzovivod.SystemSettingsPlugin { *; }',
-    ]) {
-      expect(rules).toContain(rule);
-    }
-    // The library's own published rules, which these add to, still come with it.
-    expect(read('node_modules/@capacitor/android/capacitor/build.gradle')).toContain(
-      "consumerProguardFiles 'proguard-rules.pro'",
-    );
-    // The bridge looks the synced config.xml up by name, which resource shrinking cannot see.
-    expect(read('android/app/src/main/res/raw/keep.xml')).toContain('tools:keep="@xml/config"');
-  });
-
-  test('is signed from the environment or keystore.properties, and checked only when a release task runs', () => {
-    for (const name of [
-      'ANDROID_KEYSTORE_PATH',
-      'ANDROID_KEYSTORE_PASSWORD',
-      'ANDROID_KEY_ALIAS',
-      'ANDROID_KEY_PASSWORD',
-    ]) {
-      expect(gradle).toContain(`'${name}'`);
-    }
-    expect(gradle).toContain("rootProject.file('keystore.properties')");
-    expect(gradle).toMatch(
-      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseSigning \}/,
-    );
-    const example = read('android/keystore.properties.example');
-    expect([...example.matchAll(/^(\w+)=/gm)].map((m) => m[1])).toEqual([
-      'storeFile',
-      'storePassword',
-      'keyAlias',
-      'keyPassword',
-    ]);
-  });
-
   test.each(['android/keystore.properties', 'android/app/upload.jks', 'release.keystore', 'keys/upload.jks'])(
     'git never takes %s',
     (path) => {
@@ -121,14 +124,60 @@ describe('the release build', () => {
     PROGRAM_TIMEOUT,
   );
 
-  test('uses build tools that support API 36, with a checked Gradle and no warning switched off', () => {
-    expect(read('android/build.gradle')).toMatch(/com\.android\.tools\.build:gradle:8\.13\.0'/);
-    const wrapper = read('android/gradle/wrapper/gradle-wrapper.properties');
-    expect(wrapper).toMatch(/gradle-8\.14\.3-all\.zip/);
-    // Gradle's published checksum of that distribution.
-    expect(wrapper).toContain('distributionSha256Sum=ed1a8d686605fd7c23bdf62c7fc7add1c5b23b2bbc3721e661934ef4a4911d7c');
-    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 24\b/);
-    expect(read('android/gradle.properties')).not.toContain('suppressUnsupportedCompileSdk');
+  // What only R8, AGP or Gradle itself reads, none of which runs here: each line is held as it is
+  // written, with why.
+  test.each([
+    ...[
+      '@android.webkit.JavascriptInterface <methods>;',
+      '-keepattributes RuntimeVisibleAnnotations',
+      '-keep @interface com.getcapacitor.**',
+      '-keep class com.getcapacitor.PluginHandle { *; }',
+      '-keep public class * extends com.getcapacitor.Plugin { *; }',
+      '-keep class com.davov.zuzovivod.SystemSettingsPlugin { *; }',
+    ].map((rule) => [
+      'android/app/proguard-rules.pro',
+      'has',
+      rule,
+      'R8 reads it: the plugins and the bridge, found by reflection, are kept in a shrunk release',
+    ]),
+    [
+      'node_modules/@capacitor/android/capacitor/build.gradle',
+      'has',
+      "consumerProguardFiles 'proguard-rules.pro'",
+      "AGP reads it: the library's own published rules, which the app's add to, still come with it",
+    ],
+    [
+      'android/app/src/main/res/raw/keep.xml',
+      'has',
+      'tools:keep="@xml/config"',
+      'resource shrinking reads it: the bridge looks the synced config.xml up by name, which it cannot see',
+    ],
+    [
+      'android/build.gradle',
+      'has',
+      "com.android.tools.build:gradle:8.13.0'",
+      'Gradle resolves it: the Android Gradle plugin that supports API 36',
+    ],
+    [
+      'android/gradle/wrapper/gradle-wrapper.properties',
+      'has',
+      'gradle-8.14.3-all.zip',
+      'the wrapper downloads it: the Gradle that this plugin needs',
+    ],
+    [
+      'android/gradle/wrapper/gradle-wrapper.properties',
+      'has',
+      'distributionSha256Sum=ed1a8d686605fd7c23bdf62c7fc7add1c5b23b2bbc3721e661934ef4a4911d7c',
+      "the wrapper checks the download against it: Gradle's published checksum of that distribution",
+    ],
+    [
+      'android/gradle.properties',
+      'lacks',
+      'suppressUnsupportedCompileSdk',
+      'AGP reads it: no warning of the plugin is switched off',
+    ],
+  ])('%s %s %s, as it is written: %s', (file, has, line) => {
+    expect(read(file).includes(line)).toBe(has === 'has');
   });
 });
 

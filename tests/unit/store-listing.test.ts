@@ -1,6 +1,5 @@
 // The store listing (fastlane/metadata/android/), read from its files against the store's limits,
 // and the tools that make its pictures.
-import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -19,10 +18,10 @@ import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../build-settings';
 import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
-import { HELP as ICONS_HELP, main as drawIcons } from '../../tools/pictures/android-icons.ts';
+import { main as drawIcons } from '../../tools/pictures/android-icons.ts';
 import { encodePng, pngHeader } from '../../tools/pictures/png.ts';
-import { HELP, SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/release/store-screenshots.ts';
-import { PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
+import { SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/release/store-screenshots.ts';
+import { PICTURES_TIMEOUT } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const listing = join(root, 'fastlane/metadata/android/en-US');
@@ -220,7 +219,8 @@ describe('the phone screenshots', { timeout: PICTURES_TIMEOUT }, () => {
     expect(sizeFault({ width, height }) !== undefined).toBe(refused);
   });
 
-  test('the command names a missing picture and how to make it, prints its help, and refuses an unknown option', () => {
+  // Its --help and an unknown option are in the table of every tool's, in command-lines.test.ts.
+  test('the command names a missing picture and how to make it', () => {
     const from = mkdtempSync(join(tmpdir(), 'device-test-'));
     writeFileSync(join(from, 'home-upright.png'), screen(400, 800, 'top'));
     const said: string[] = [];
@@ -234,30 +234,11 @@ describe('the phone screenshots', { timeout: PICTURES_TIMEOUT }, () => {
       `store:screenshots: No home-sideways.png in ${from}: run \`npm run android:device-test -- --out ${from}\` on a phone first.`,
     ]);
     expect(readdirSync(io.root)).toEqual([]);
-    said.length = 0;
-    expect(main(['--help'], io)).toBe(0);
-    expect(main(['--form', from], io)).toBe(1);
-    expect(said).toEqual([HELP, 'store:screenshots: unknown option --form; see --help']);
   });
 });
 
 describe('the icon drawer', () => {
-  test('prints its help without drawing anything, and refuses an unknown option', { timeout: PROGRAM_TIMEOUT }, () => {
-    const banner = join(listing, 'images/tvBanner.png');
-    const before = statSync(banner).mtimeMs;
-    const icons = (arg: string) =>
-      spawnSync(process.execPath, [join(root, 'tools/pictures/android-icons.ts'), arg], {
-        encoding: 'utf8',
-        timeout: 30_000,
-      });
-    expect(icons('--help')).toMatchObject({ status: 0, stdout: `${ICONS_HELP}\n`, stderr: '' });
-    expect(icons('--redraw')).toMatchObject({
-      status: 1,
-      stdout: '',
-      stderr: 'android-icons: unknown option --redraw; see --help\n',
-    });
-    expect(statSync(banner).mtimeMs).toBe(before);
-  });
+  // Its --help and an unknown option are in the table of every tool's, in command-lines.test.ts.
 
   // Every picture the tool draws, from the icon and the font file alone, as it is committed: bytes,
   // not pixels, are compared, for a file whose pixels are the same but whose bytes are not still

@@ -18,7 +18,7 @@ import {
   resolveSigningWay,
 } from '../../build-settings.ts';
 import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
-import { lightTheme } from '../../src/platform/theme.ts';
+import { lightTheme } from '../../src/platform/kit/theme.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { signingCertificate } from './notes.ts';
 import { SetupError, findTools, fingerprintForms, parseApksigner, parseBadging, projectMinSdk } from './verify.ts';
