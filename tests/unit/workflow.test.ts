@@ -174,7 +174,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     );
   });
 
-  test("checks each Gradle wrapper before it runs, the empty app's too, and the native floor brings none of its own", () => {
+  test("checks each Gradle wrapper before it runs, the empty app's too, and the empty native app brings none of its own", () => {
     const firstGradle = (j: Job) => index(j, (s) => /android:build|gradlew/.test(s.run ?? ''));
     const validations = (j: Job) =>
       j.steps.flatMap((s, i) => (usesOf('gradle/actions/wrapper-validation')(s) ? [i] : []));
@@ -213,8 +213,8 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     for (const [j, files] of [
       [buildDebug, 'android/**/*.gradle'],
       [buildRelease, 'android/**/*.gradle'],
-      [emptyDebug, 'bench/native-floor/*.gradle'],
-      [emptyRelease, 'bench/native-floor/*.gradle'],
+      [emptyDebug, 'bench/empty-native-app/*.gradle'],
+      [emptyRelease, 'bench/empty-native-app/*.gradle'],
     ] as const) {
       const cache = j.steps.find((s) => usesOf('actions/setup-java')(s) && s.with?.cache === 'gradle');
       expect(String(cache?.with?.['cache-dependency-path']).split('\n')).toContain(files);
@@ -260,7 +260,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     for (const build of ['debug', 'release']) {
       expect(uploads(job(`empty-apps-${build}`))).toEqual([
         [`empty-app-${build}`, `empty-app-${build}.apk`],
-        [`native-floor-${build}`, `native-floor-${build}.apk`],
+        [`empty-native-app-${build}`, `empty-native-app-${build}.apk`],
       ]);
     }
   });
@@ -299,28 +299,28 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     for (const j of empties) expect(j.steps.map((s) => s.run)).not.toContain('npm ci');
   });
 
-  test("builds the native floor on the app's wrapper in both empty apps' jobs, and its failure is a note, not a failed run", () => {
+  test("builds the empty native app on the app's wrapper in both empty apps' jobs, and its failure is a note, not a failed run", () => {
     for (const [j, build] of [
       [emptyDebug, 'debug'],
       [emptyRelease, 'release'],
     ] as const) {
-      const floor = j.steps.find((s) => s.id === 'floor')!;
-      expect(floor['continue-on-error']).toBe(true);
-      expect(floor['working-directory']).toBeUndefined();
+      const emptyNative = j.steps.find((s) => s.id === 'empty-native')!;
+      expect(emptyNative['continue-on-error']).toBe(true);
+      expect(emptyNative['working-directory']).toBeUndefined();
       const task = build === 'debug' ? 'assembleDebug' : 'assembleRelease';
-      expect(floor.run).toMatch(new RegExp(`^android/gradlew -p bench/native-floor ${task}\\n`));
+      expect(emptyNative.run).toMatch(new RegExp(`^android/gradlew -p bench/empty-native-app ${task}\\n`));
       // The APK the project's name gives it, where the upload takes it from.
       const built =
         build === 'debug'
-          ? 'bench/native-floor/build/outputs/apk/debug/native-floor-debug.apk'
-          : 'bench/native-floor/build/outputs/apk/release/native-floor-release-unsigned.apk';
-      expect(floor.run).toContain(built);
-      expect(floor.run).toContain(`"$GITHUB_WORKSPACE/native-floor-${build}.apk"`);
-      // Only a floor that was built is uploaded, and a failed one says so in the summary.
-      const upload = j.steps.find((s) => s.with?.name === `native-floor-${build}`)!;
-      const note = named(j, 'Say that the native floor was not built')!;
+          ? 'bench/empty-native-app/build/outputs/apk/debug/empty-native-app-debug.apk'
+          : 'bench/empty-native-app/build/outputs/apk/release/empty-native-app-release-unsigned.apk';
+      expect(emptyNative.run).toContain(built);
+      expect(emptyNative.run).toContain(`"$GITHUB_WORKSPACE/empty-native-app-${build}.apk"`);
+      // Only an empty native app that was built is uploaded, and a failed one says so in the summary.
+      const upload = j.steps.find((s) => s.with?.name === `empty-native-app-${build}`)!;
+      const note = named(j, 'Say that the empty native app was not built')!;
       for (const outcome of ['success', 'failure']) {
-        const steps = { floor: { outcome } };
+        const steps = { 'empty-native': { outcome } };
         expect([runs(upload.if, { steps }), runs(note.if, { steps })]).toEqual([
           outcome === 'success',
           outcome === 'failure',
@@ -328,9 +328,11 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       }
       expect(note.run).toContain('>> "$GITHUB_STEP_SUMMARY"');
       expect(note.run).toContain('the run does not fail for it');
-      // The empty Capacitor app's build, and everything after the floor, take no part in its failure.
-      expect(index(j, (s) => s === floor)).toBeGreaterThan(index(j, (s) => s.name === 'Build the empty Capacitor app'));
-      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([floor]);
+      // The empty Capacitor app's build, and everything after the empty native app, take no part in its failure.
+      expect(index(j, (s) => s === emptyNative)).toBeGreaterThan(
+        index(j, (s) => s.name === 'Build the empty Capacitor app'),
+      );
+      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([emptyNative]);
     }
   });
 
@@ -352,13 +354,13 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(index(buildRelease, (s) => s === keyStep(buildRelease))).toBeLessThan(
       index(buildRelease, (s) => s.run === 'npm run android:build -- --release'),
     );
-    // The empty app's release and the native floor's: aligned, then signed with that key.
+    // The empty app's release and the empty native app's: aligned, then signed with that key.
     const emptyBuild = named(emptyRelease, 'Build the empty Capacitor app')!;
     expect(emptyBuild['working-directory']).toBe('empty-app/android');
     expect(named(emptyDebug, 'Build the empty Capacitor app')?.run).toMatch(/^\.\/gradlew assembleDebug\n/);
     for (const [step, out] of [
       [emptyBuild, '"$GITHUB_WORKSPACE/empty-app-release.apk"'],
-      [emptyRelease.steps.find((s) => s.id === 'floor')!, '"$GITHUB_WORKSPACE/native-floor-release.apk"'],
+      [emptyRelease.steps.find((s) => s.id === 'empty-native')!, '"$GITHUB_WORKSPACE/empty-native-app-release.apk"'],
     ] as const) {
       const sign = step.run ?? '';
       expect(index(emptyRelease, (s) => s === step)).toBeGreaterThan(
@@ -422,11 +424,11 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(downloads).toEqual([
       { name: 'app-${{ matrix.apk }}', path: 'apk' },
       { name: 'empty-app-${{ matrix.apk }}', path: 'apk' },
-      { name: 'native-floor-${{ matrix.apk }}', path: 'apk' },
+      { name: 'empty-native-app-${{ matrix.apk }}', path: 'apk' },
     ]);
-    // A native floor that was not built leaves no artifact: its download may fail, and only it.
+    // An empty native app that was not built leaves no artifact: its download may fail, and only it.
     expect(deviceDebug.steps.filter((s) => s['continue-on-error'])).toEqual([
-      deviceDebug.steps.find((s) => s.with?.name === 'native-floor-${{ matrix.apk }}'),
+      deviceDebug.steps.find((s) => s.with?.name === 'empty-native-app-${{ matrix.apk }}'),
     ]);
     // A phone's screen and memory, not the bare emulator's 320x640.
     expect(emulator.with).toMatchObject({
@@ -479,8 +481,8 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
         `apk/empty-app-${build}.apk`,
         '--baseline-id',
         'com.example.app',
-        '--floor-apk',
-        `apk/native-floor-${build}.apk`,
+        '--native-apk',
+        `apk/empty-native-app-${build}.apk`,
         '--baseline-build',
         build,
       ]);
