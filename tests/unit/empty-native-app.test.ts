@@ -53,11 +53,24 @@ describe('the empty native app', () => {
     expect(read('bench/empty-native-app/settings.gradle')).toMatch(/^rootProject\.name = 'empty-native-app'$/m);
     expect(filesIn(emptyNative).filter((f) => !/^(build|\.gradle)\//.test(f) && f !== 'local.properties')).toEqual([
       'build.gradle',
+      'gradle.properties',
       'settings.gradle',
       'src/main/AndroidManifest.xml',
       'src/main/java/com/example/emptynative/MainActivity.java',
     ]);
     expect(existsSync(join(emptyNative, 'gradle'))).toBe(false);
+  });
+
+  // As its own Gradle root it reads no android/gradle.properties, and Gradle's default heap is smaller.
+  test("runs Gradle's daemon with the app's JVM settings", () => {
+    const jvm = (path: string) =>
+      read(path)
+        .split('\n')
+        .map((line) => /^\s*(org\.gradle\.(?:jvmargs|java\.home))\s*[=:]\s*(.*?)\s*$/.exec(line))
+        .filter((m) => m !== null)
+        .map((m) => `${m[1]}=${m[2]}`);
+    expect(jvm('android/gradle.properties')).toContainEqual(expect.stringMatching(/^org\.gradle\.jvmargs=-Xmx/));
+    expect(jvm('bench/empty-native-app/gradle.properties')).toEqual(jvm('android/gradle.properties'));
   });
 
   test('declares one launcher activity, the one the device test starts, asks for no permission and uses a platform theme', () => {

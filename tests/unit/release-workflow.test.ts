@@ -147,7 +147,7 @@ describe('the release workflow', () => {
   });
 
   test('runs every job on one runner image, one exact Node.js and the build tools of the whole project', () => {
-    for (const j of Object.values(jobs)) expect((j as Job & { 'runs-on': string })['runs-on']).toBe('ubuntu-24.04');
+    for (const j of Object.values(jobs)) expect(j['runs-on']).toBe('ubuntu-24.04');
     // Exact, and a Node.js that runs the project and the actions alike.
     expect(RELEASE_NODE).toMatch(/^24\.\d+\.\d+$/);
     const engines = /^>=(\d+)\.(\d+)$/.exec(pkg.engines.node)!.slice(1).map(Number);

@@ -18,6 +18,7 @@ export interface Step {
 
 export interface Job {
   needs?: string | string[];
+  'runs-on'?: string;
   if?: string;
   permissions?: Record<string, string>;
   environment?: string;

@@ -101,6 +101,13 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     }
   });
 
+  test("runs every job on the tagged release's one runner image, so that the packages the test job installs stay put", () => {
+    const release = parseYaml(read('.github/workflows/release.yml')) as { jobs: Record<string, Job> };
+    const images = new Set(Object.values(release.jobs).map((j) => j['runs-on']));
+    expect([...images]).toEqual([expect.stringMatching(/^ubuntu-\d\d\.04$/)]);
+    for (const j of jobs) expect(j['runs-on']).toBe([...images][0]);
+  });
+
   test('cancels an older run of the same branch and event only: a push to main leaves the weekly run on main going', () => {
     expect(workflow.concurrency['cancel-in-progress']).toBe(true);
     const group = (event_name: string, ref: string) =>
