@@ -6,50 +6,17 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, write
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Evaluator, Lexer, Parser, data } from '@actions/expressions';
 import { afterAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { BUILD_TOOLS } from '../../build-settings';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from './needs';
-import { type Job, type Step, type Value, usesOf, validJobs } from './workflow-file';
+import { type Job, type Step, type Value, expand, runs, usesOf, validJobs } from './workflow-file';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
 const actionsDir = join(root, 'tests/fixtures/actions');
-
-/** What an expression reads: nested objects of values, as the runner's contexts hold them. */
-type Contexts = { [name: string]: Value | Contexts };
-
-const asData = (value: Value | Contexts): data.ExpressionData =>
-  typeof value === 'number'
-    ? new data.NumberData(value)
-    : typeof value === 'boolean'
-      ? new data.BooleanData(value)
-      : typeof value === 'string'
-        ? new data.StringData(value)
-        : new data.Dictionary(...Object.entries(value).map(([key, v]) => ({ key, value: asData(v) })));
-
-// The job status functions, as the runner answers them in a run that was not cancelled.
-const STATUS = [
-  { name: 'always', minArgs: 0, maxArgs: 0, call: () => new data.BooleanData(true) },
-  { name: 'cancelled', minArgs: 0, maxArgs: 0, call: () => new data.BooleanData(false) },
-];
-
-/** One expression, as the runner evaluates it with these contexts. */
-function evaluate(expression: string, contexts: Contexts): data.ExpressionData {
-  const parsed = new Parser(new Lexer(expression.trim()).lex().tokens, Object.keys(contexts), STATUS).parse();
-  return new Evaluator(parsed, asData(contexts) as data.Dictionary, new Map(STATUS.map((f) => [f.name, f]))).evaluate();
-}
-
-/** A text with `${{ }}` expressions in it, as the runner makes it. */
-const expand = (text: string, contexts: Contexts): string =>
-  text.replace(/\$\{\{(.*?)\}\}/g, (_, expression: string) => evaluate(expression, contexts).coerceString());
-
-/** A job's or step's `if`, which may be written with or without `${{ }}`. */
-const runs = (condition: string | undefined, contexts: Contexts): boolean =>
-  condition === undefined || evaluate(condition.replace(/^\$\{\{(.*)\}\}$/s, '$1'), contexts).coerceString() === 'true';
 
 const needsOf = (job: Job) => [job.needs ?? []].flat();
 

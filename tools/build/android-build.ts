@@ -27,7 +27,7 @@ export const APK_SIZE_BUDGET = 2_000_000;
  * a warning in the job summary, and a build above the budget fails its size check alone, so that the
  * device test and the release go on. Once set, a build above the budget fails.
  */
-export const APK_SIZE_MEASURED: string | null = null;
+export const APK_SIZE_MEASURED = null as string | null;
 
 export const HELP = `Builds the Android app: the web app, its sync into android/, then Gradle.
 
