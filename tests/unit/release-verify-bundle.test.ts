@@ -116,44 +116,55 @@ describe.skipIf(missing.length)(
       },
     );
 
-    // [the bundle, the settings, its one failure]
-    test.each<[string, () => Record<string, string>, () => string]>([
+    // [what is wrong, the bundle, the settings, its one failure]
+    test.each<[string, string, () => Record<string, string>, () => string]>([
       [
+        'another key, the own-key way',
         'other',
         ownKey,
         () => `it is signed with certificate ${cert('other').hex}, which is not one of APP_SIGNING_CERT_SHA256`,
       ],
       [
+        'another key, the store-key way',
         'other',
         storeKey,
         () => `it is signed with certificate ${cert('other').hex}, which is not one of APP_UPLOAD_CERT_SHA256`,
       ],
       // The store-key way takes the upload key's certificate, never the app signing one.
       [
+        'the store-key way with the app signing certificate alone',
         'maker',
         () => ({ APP_SIGNING_WAY: 'store-key', APP_SIGNING_CERT_SHA256: cert('maker').hex }),
         () => 'APP_UPLOAD_CERT_SHA256 is not set, so its certificate cannot be checked; see docs/releasing.md',
       ],
       [
+        'the own-key way with the upload certificate alone',
         'maker',
         () => ({ APP_SIGNING_WAY: 'own-key', APP_UPLOAD_CERT_SHA256: cert('maker').hex, APP_SIGNING_CERT_SHA256: '' }),
         () => 'APP_SIGNING_CERT_SHA256 is not set, so its certificate cannot be checked; see docs/releasing.md',
       ],
-      ['unsigned', ownKey, () => 'it is not signed'],
+      ['no signature', 'unsigned', ownKey, () => 'it is not signed'],
       [
+        'a changed entry',
         'changed',
         ownKey,
         () =>
           'its signature does not verify (jarsigner: java.lang.SecurityException: SHA-256 digest error for base/dex/classes.dex)',
       ],
-      ['added', ownKey, () => 'jarsigner: This jar contains unsigned entries which have not been integrity-checked.'],
       [
+        'an entry added after signing',
+        'added',
+        ownKey,
+        () => 'jarsigner: This jar contains unsigned entries which have not been integrity-checked.',
+      ],
+      [
+        'an entry taken out after signing',
         'removed',
         storeKey,
         () =>
           'jarsigner: This jar contains signed entries for files that do not exist. See the -verbose output for more details.',
       ],
-    ])('refuses the bundle %s with %o, naming that failure alone', async (name, env, failure) => {
+    ])('refuses %s, naming that failure alone', async (_, name, env, failure) => {
       const result = await verify([aab(name)], env());
       expect(result.code).toBe(1);
       expect(result.err).toEqual([

@@ -743,6 +743,24 @@ describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
     ]);
   });
 
+  test('--dry-run checks the tag package.json gives, before it is made, and takes no tag of its own', () => {
+    expect(check(['--dry-run'], project('1.2.3', 10203))).toEqual({
+      code: 0,
+      printed: ['dry run of the release v1.2.3: version 1.2.3, version code 10203, signed the own-key way'],
+      errors: [],
+    });
+    // Every check of a tag but its name: the notes, the build script, the signing way.
+    expect(check(['--dry-run'], project('1.2.3', 10202)).errors).toEqual([
+      'release-tag: version code 10203 has no notes for the store: write fastlane/metadata/android/en-US/changelogs/10203.txt',
+    ]);
+    expect(check(['--dry-run'], project('1.2.3', 10203), {}).errors[0]).toMatch(
+      /^release-tag: APP_SIGNING_WAY is not set/,
+    );
+    expect(check(['--dry-run', 'v1.2.3'], project('1.2.3', 10203)).errors).toEqual([
+      'release-tag: --dry-run takes no tag: it checks the one package.json gives',
+    ]);
+  });
+
   test('wants one tag, prints its help, and exits with the code main returns as a program', () => {
     const root = project('1.2.3', 10203);
     expect(check([], root).errors).toEqual(['release-tag: give one tag, such as v1.2.3; see --help']);

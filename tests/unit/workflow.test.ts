@@ -386,6 +386,23 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
   const emulatorOf = (j: Job) => j.steps.find(usesOf('reactivecircus/android-emulator-runner'))!;
   const emulator = emulatorOf(deviceDebug);
 
+  test('names every job and every artifact of both workflows on the page about the hosted runs', () => {
+    const page = read('docs/hosted-runs.md');
+    for (const file of ['android.yml', 'release.yml']) {
+      const { jobs: all } = parseYaml(read(`.github/workflows/${file}`)) as { jobs: Record<string, Job> };
+      for (const [id, j] of Object.entries(all)) {
+        expect(page, `${file}: the job ${id}`).toContain(`**${id}**`);
+        // Each artifact by the name each leg of the job gives it.
+        for (const matrix of j.strategy ? legsOf(j) : [{}]) {
+          for (const upload of j.steps.filter(usesOf('actions/upload-artifact'))) {
+            const name = expand(String(upload.with?.name), { matrix });
+            expect(page, `${file}: the artifact ${name}`).toContain(`\`${name}\``);
+          }
+        }
+      }
+    }
+  });
+
   test('runs the device test on accelerated emulators: API 36, the oldest level whose WebView runs the app, the release build, and API 37', () => {
     expect(legs.map((leg) => leg.matrix)).toEqual([
       { 'api-level': 28, apk: 'debug' },

@@ -50,7 +50,8 @@ Environment:
                              checked before the build starts
   APP_MAKER_HOST, APP_STORE_HOST, APP_PACKAGE_ID
                              the build settings (see docs/build-settings.md)
-  APP_SIGNING_CERT_SHA256    the release certificates' SHA-256, which release:verify checks;
+  APP_SIGNING_CERT_SHA256, APP_UPLOAD_CERT_SHA256
+                             the release certificates' SHA-256, which release:verify checks;
                              a malformed one stops the web build
   GITHUB_STEP_SUMMARY        where set, a file the release APK's size is added to`;
 
