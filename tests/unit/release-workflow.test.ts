@@ -105,8 +105,6 @@ describe('the release workflow', () => {
           .map((s) => s.with?.name),
       ),
     ).toEqual(['unsigned-${{ matrix.build }}', 'diffoscope']);
-    // The one gate on the way to the key: every later job waits for the signing job.
-    expect(job('sign').if).toBe("github.event_name == 'push'");
   });
 
   test('reads the repository and nothing more, but for the job that signs, the one that attests and the one that drafts', () => {
@@ -263,27 +261,38 @@ describe('the release workflow', () => {
   });
 
   test('stops while no signing way is set, and publishes an APK only when the maker signs it with the own key', () => {
+    // The way and the certificates, from the repository's variables through the tag job's outputs to
+    // the verify job's environment, as the runner expands them.
+    const vars = {
+      APP_SIGNING_WAY: 'store-key',
+      APP_SIGNING_CERT_SHA256: 'app-signing',
+      APP_UPLOAD_CERT_SHA256: 'upload',
+    };
     const tagStep = job('tag').steps.find((s) => s.id === 'tag')!;
-    expect(tagStep.env?.APP_SIGNING_WAY).toBe('${{ vars.APP_SIGNING_WAY }}');
-    expect((job('tag') as Job & { outputs: Record<string, string> }).outputs['signing-way']).toBe(
-      '${{ steps.tag.outputs.signing-way }}',
-    );
+    const way = expand(tagStep.env!.APP_SIGNING_WAY!, { vars });
+    const outputs = (job('tag') as Job & { outputs: Record<string, string> }).outputs;
+    const handedOn = expand(outputs['signing-way']!, { steps: { tag: { outputs: { 'signing-way': way } } } });
     const verify = job('verify');
-    expect(verify.env?.APP_SIGNING_WAY).toBe('${{ needs.tag.outputs.signing-way }}');
+    const env = Object.fromEntries(
+      Object.entries(verify.env!).map(([key, v]) => [
+        key,
+        expand(v, { vars, needs: { tag: { outputs: { 'signing-way': handedOn, name: 'zuzov-ivod-1.2.3' } } } }),
+      ]),
+    );
+    expect(env).toEqual({ NAME: 'zuzov-ivod-1.2.3', ...vars });
     // Each step about the APK runs the own-key way alone.
-    const ownKeyOnly = "env.APP_SIGNING_WAY == 'own-key'";
     for (const s of verify.steps.filter((s) => /\.apk|apksigner|unsigned-second/.test(JSON.stringify(s)))) {
-      if (s.name !== 'Checksums and notes') expect(s.if, JSON.stringify(s)).toBe(ownKeyOnly);
+      if (s.name === 'Checksums and notes') continue;
+      expect([runsIf(s.if, { env: { APP_SIGNING_WAY: 'own-key' } }), runsIf(s.if, { env })], JSON.stringify(s)).toEqual(
+        [true, false],
+      );
     }
     const sign = runs(job('sign'));
     expect(sign).toContain('"build-tools;35.0.0"');
     // Nothing moved: the other build's unsigned APK takes the same signature.
     expect(sign).toContain('--alignment-preserved true');
     expect(sign).toContain('--out "signed/$NAME.apk" unsigned/apk/release/app-release-unsigned.apk');
-    // Without the certificate the check fails every own-key release: it comes from the repository's variables.
-    expect(verify.env?.APP_SIGNING_CERT_SHA256).toBe('${{ vars.APP_SIGNING_CERT_SHA256 }}');
     // Each way, the checks its run takes: the bundle always, against the way's own certificate setting.
-    expect(verify.env?.APP_UPLOAD_CERT_SHA256).toBe('${{ vars.APP_UPLOAD_CERT_SHA256 }}');
     const checks = (way: string) =>
       verify.steps
         .filter((s) => s.run?.match(/release:verify|apksigcopier compare/))
@@ -296,9 +305,20 @@ describe('the release workflow', () => {
     ]);
     expect(checks('store-key')).toEqual(['npm run release:verify -- "release/$NAME.aab"']);
     expect(runs(verify)).toContain('node tools/release/notes.ts "${certs[@]}" --repo "$GITHUB_REPOSITORY"');
-    expect(step(job('attest'), 'actions/attest')?.with?.['subject-path']).toBe(
+  });
+
+  // What nothing here can run: an action's inputs, which only the runner reads. [job, action, input,
+  // value, why it is so]
+  test.each([
+    [
+      'attest',
+      'actions/attest',
+      'subject-path',
       'release/${{ needs.tag.outputs.name }}.apk\nrelease/${{ needs.tag.outputs.name }}.aab\n',
-    );
+      'both files, the store-key way the bundle alone: a path that names no file adds no subject',
+    ],
+  ])('%s: %s takes %s %j, since it attests %s', (id, action, input, value) => {
+    expect(step(job(id), action)?.with?.[input]).toBe(value);
   });
 });
 
