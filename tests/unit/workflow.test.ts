@@ -2,7 +2,7 @@
 // actions it takes and at which versions, and the checks in npm run check that hold every step to
 // its action's own inputs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { parse as parseYaml } from 'yaml';
 import { BUILD_TOOLS } from '../../build-settings';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from './needs';
+import { standIn } from './stand-in';
 import { type Job, type Step, type Value, expand, runs, usesOf, validJobs } from './workflow-file';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -281,17 +282,43 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       const emptyNative = j.steps.find((s) => s.id === 'empty-native')!;
       expect(emptyNative['continue-on-error']).toBe(true);
       expect(emptyNative['working-directory']).toBeUndefined();
-      const task = build === 'debug' ? 'assembleDebug' : 'assembleRelease';
-      expect(emptyNative.run).toMatch(new RegExp(`^android/gradlew -p bench/empty-native-app ${task}\\n`));
-      // The APK the project's name gives it, where the upload takes it from.
-      const built =
-        build === 'debug'
-          ? 'bench/empty-native-app/build/outputs/apk/debug/empty-native-app-debug.apk'
-          : 'bench/empty-native-app/build/outputs/apk/release/empty-native-app-release-unsigned.apk';
-      expect(emptyNative.run).toContain(built);
-      expect(emptyNative.run).toContain(`"$GITHUB_WORKSPACE/empty-native-app-${build}.apk"`);
+      // The step run as the runner runs it, in a workspace with the project's folder, on a stand-in
+      // Gradle that writes the APK where the Android Gradle plugin does (build/outputs/apk/VARIANT/,
+      // named after the root project, "-unsigned" for a release without a signing config), and
+      // stand-ins for the build tools: the upload's path is the file it leaves.
+      const workspace = mkdtempSync(join(tmpdir(), 'empty-native-'));
+      dirs.push(workspace);
+      cpSync(join(root, 'bench/empty-native-app'), join(workspace, 'bench/empty-native-app'), { recursive: true });
+      const tools = join(workspace, `sdk/build-tools/${BUILD_TOOLS}`);
+      standIn(
+        join(workspace, 'android'),
+        'gradlew',
+        `[ "$1" = -p ] || exit 2
+name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
+case "$3" in
+  assembleDebug) out="$2/build/outputs/apk/debug/$name-debug.apk" ;;
+  assembleRelease) out="$2/build/outputs/apk/release/$name-release-unsigned.apk" ;;
+  *) exit 2 ;;
+esac
+mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
+      );
+      standIn(tools, 'zipalign', 'cp "$4" "$5"'); // zipalign -f -p 4 IN OUT
+      standIn(tools, 'apksigner', 'while [ "$1" != --out ]; do shift; done; cp "$3" "$2"');
+      const ran = spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', emptyNative.run!], {
+        cwd: workspace,
+        encoding: 'utf8',
+        env: {
+          PATH: process.env.PATH,
+          GITHUB_WORKSPACE: workspace,
+          RUNNER_TEMP: workspace,
+          ANDROID_HOME: join(workspace, 'sdk'),
+        },
+        timeout: 30_000,
+      });
+      expect([ran.status, ran.stderr]).toEqual([0, '']);
       // Only an empty native app that was built is uploaded, and a failed one says so in the summary.
       const upload = j.steps.find((s) => s.with?.name === `empty-native-app-${build}`)!;
+      expect(existsSync(join(workspace, String(upload.with?.path)))).toBe(true);
       const note = named(j, 'Say that the empty native app was not built')!;
       for (const outcome of ['success', 'failure']) {
         const steps = { 'empty-native': { outcome } };
