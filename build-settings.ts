@@ -146,30 +146,41 @@ export function resolveBuildSettings(env: Readonly<Record<string, string | undef
 /** The setting that names the release signing certificates, which `npm run release:verify` checks against. */
 export const SIGNING_CERT_SETTING = 'APP_SIGNING_CERT_SHA256';
 
+/** The setting that names the upload key's certificates, which a store-key bundle is checked against. */
+export const UPLOAD_CERT_SETTING = 'APP_UPLOAD_CERT_SHA256';
+
+/** Both certificate settings, which follow one set of rules. */
+export const CERTIFICATE_SETTINGS = [SIGNING_CERT_SETTING, UPLOAD_CERT_SETTING] as const;
+export type CertificateSetting = (typeof CERTIFICATE_SETTINGS)[number];
+
 const CERT_HEX = /^[0-9a-f]{64}$/;
 const CERT_COLONS = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 
 /**
  * The SHA-256 digests of the certificates a release may be signed with, as lower-case hex, from
- * APP_SIGNING_CERT_SHA256: one or more, comma-separated, each as apksigner prints it (lower-case hex)
- * or as keytool does (upper-case pairs joined by colons). Unset (or empty) gives none: debug builds
- * and the tests need no certificate, and release:verify refuses to pass a release without one.
+ * `setting` (APP_SIGNING_CERT_SHA256 unless named): one or more, comma-separated, each as apksigner
+ * prints it (lower-case hex) or as keytool does (upper-case pairs joined by colons). Unset (or empty)
+ * gives none: debug builds and the tests need no certificate, and release:verify refuses to pass a
+ * release without one.
  */
-export function resolveSigningCertificates(env: Readonly<Record<string, string | undefined>>): string[] {
-  const value = settingIn(env, SIGNING_CERT_SETTING);
+export function resolveSigningCertificates(
+  env: Readonly<Record<string, string | undefined>>,
+  setting: CertificateSetting = SIGNING_CERT_SETTING,
+): string[] {
+  const value = settingIn(env, setting);
   if (value === undefined) return [];
   const digests = value.split(',').map((item) => item.trim());
   const empty = digests.indexOf('');
   if (empty >= 0) {
     throw new BuildSettingError(
-      `${SIGNING_CERT_SETTING} has nothing in its entry ${empty + 1} of ${digests.length}: a comma too many, ` +
+      `${setting} has nothing in its entry ${empty + 1} of ${digests.length}: a comma too many, ` +
         "or a certificate's SHA-256 left out.",
     );
   }
   const bad = digests.find((digest) => !CERT_HEX.test(digest) && !CERT_COLONS.test(digest));
   if (bad !== undefined) {
     throw new BuildSettingError(
-      `${SIGNING_CERT_SETTING} has ${JSON.stringify(bad)}, which is not a certificate's SHA-256 (64 lower-case ` +
+      `${setting} has ${JSON.stringify(bad)}, which is not a certificate's SHA-256 (64 lower-case ` +
         'hex digits, or 32 upper-case pairs joined by colons), one or more separated by commas.',
     );
   }

@@ -1,9 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { MIN_WEBVIEW, orStop, resolveBuildSettings, resolveSigningCertificates } from './build-settings';
+import {
+  CERTIFICATE_SETTINGS,
+  MIN_WEBVIEW,
+  orStop,
+  resolveBuildSettings,
+  resolveSigningCertificates,
+} from './build-settings';
 import { APP_NAME } from './src/app-facts';
 
 const { packageId } = orStop(() => resolveBuildSettings(process.env));
-orStop(() => resolveSigningCertificates(process.env));
+orStop(() => CERTIFICATE_SETTINGS.map((name) => resolveSigningCertificates(process.env, name)));
 
 const config: CapacitorConfig = {
   appId: packageId,

@@ -8,6 +8,7 @@ import {
   orStop,
   projectAndroidVersion,
   resolveBuildSettings,
+  CERTIFICATE_SETTINGS,
   resolveSigningCertificates,
 } from './build-settings.ts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from './src/app-facts.ts';
@@ -18,7 +19,7 @@ const settings = orStop(() => resolveBuildSettings(process.env));
 // The web build is the Android app's too: a version it cannot carry stops here, not at the sync.
 orStop(() => projectAndroidVersion(process.cwd()));
 // Only release:verify reads the certificates; a mistyped one stops the build all the same, not the release.
-orStop(() => resolveSigningCertificates(process.env));
+orStop(() => CERTIFICATE_SETTINGS.map((name) => resolveSigningCertificates(process.env, name)));
 
 const shared: UserConfig = {
   define: { __BUILD_SETTINGS__: JSON.stringify(settings) },

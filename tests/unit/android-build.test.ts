@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import {
   APK_SIZE_BUDGET,
+  APK_SIZE_MEASURED,
+  checkSize,
   COMPILE_SDK,
   HELP,
   SetupError,
@@ -105,7 +107,11 @@ function build(args: string[], p: Project, env: Record<string, string> = p.env) 
 
 // Each stand-in is a program: a shell of its own.
 describe.runIf(process.platform !== 'win32')('the Android build script', { timeout: PROGRAM_TIMEOUT }, () => {
-  const size = 'APK size: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)';
+  const size =
+    'APK size: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)' +
+    (APK_SIZE_MEASURED
+      ? ''
+      : ', which no build has measured yet: set APK_SIZE_BUDGET from a hosted release build with a margin (docs/releasing.md)');
   test.each([
     ['a debug build', [], true, 'assembleDebug', ['built android/app/build/outputs/apk/debug/app-debug.apk']],
     [
@@ -155,23 +161,55 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
     });
   });
 
+  // While no hosted build has measured the APK the budget is a guess: a warning, never a failed build.
+  const unmeasured = ', which no build has measured yet: ';
+  const setIt = 'set APK_SIZE_BUDGET from a hosted release build with a margin (docs/releasing.md)';
   test.each([
-    [APK_SIZE_BUDGET, 0, 'within'],
-    [APK_SIZE_BUDGET + 1, 1, 'above'],
-  ])('a release APK of %i bytes exits %i, and the size goes into the job summary', (bytes, exit, where) => {
-    const p = project(undefined, bytes);
-    const summary = join(p.root, 'summary.md');
-    writeFileSync(summary, '### An earlier step\n');
-    const { code, printed, errors } = build(['--release', '--unsigned'], p, { ...p.env, GITHUB_STEP_SUMMARY: summary });
-    const line = `APK size: ${bytes} bytes (2.00 MB), ${where} the budget of 2000000 bytes (2.00 MB)`;
-    expect([code, printed.at(-1)]).toEqual([exit, line]);
-    expect(readFileSync(summary, 'utf8')).toBe(`### An earlier step\n${line}\n`);
-    expect(errors).toEqual(
-      exit
-        ? ['android:build: the APK is 1 bytes above its budget (APK_SIZE_BUDGET in tools/build/android-build.ts)']
-        : [],
-    );
-  });
+    [APK_SIZE_BUDGET, 'within', ''],
+    [APK_SIZE_BUDGET + 1, 'above', 'the size check fails, the build goes on; '],
+  ])(
+    'a release APK of %i bytes, the budget not yet measured: a warning %s it on the run and in the job summary, and the build passes',
+    (bytes, where, check) => {
+      expect(APK_SIZE_MEASURED).toBeNull();
+      const p = project(undefined, bytes);
+      const summary = join(p.root, 'summary.md');
+      writeFileSync(summary, '### An earlier step\n');
+      const env = { ...p.env, GITHUB_STEP_SUMMARY: summary, GITHUB_ACTIONS: 'true' };
+      const { code, printed, errors } = build(['--release', '--unsigned'], p, env);
+      const line = `APK size: ${bytes} bytes (2.00 MB), ${where} the budget of 2000000 bytes (2.00 MB)${unmeasured}${check}${setIt}`;
+      expect([code, errors, printed.slice(-2)]).toEqual([0, [], [line, `::warning title=APK size::${line}`]]);
+      expect(readFileSync(summary, 'utf8')).toBe(`### An earlier step\n> [!WARNING]\n> ${line}\n`);
+    },
+  );
+
+  test.each([
+    [1000, 0, 'within'],
+    [1001, 1, 'above'],
+  ])(
+    'once a build has measured the budget, an APK of %i bytes exits %i, and the size goes into the job summary',
+    (bytes, exit, where) => {
+      const summary = join(mkdtempSync(join(tmpdir(), 'summary-')), 'summary.md');
+      const [printed, errors]: [string[], string[]] = [[], []];
+      const budget = { bytes: 1000, measured: 'https://github.com/o/r/actions/runs/1: 900 bytes' };
+      const code = checkSize(
+        bytes,
+        budget,
+        { GITHUB_STEP_SUMMARY: summary },
+        (l) => printed.push(l),
+        (m) => {
+          errors.push(m);
+          return 1;
+        },
+      );
+      const line = `APK size: ${bytes} bytes (0.00 MB), ${where} the budget of 1000 bytes (0.00 MB)`;
+      expect([code, printed, errors]).toEqual([
+        exit,
+        [line],
+        exit ? ['the APK is 1 bytes above its budget (APK_SIZE_BUDGET in tools/build/android-build.ts)'] : [],
+      ]);
+      expect(readFileSync(summary, 'utf8')).toBe(`${line}\n`);
+    },
+  );
 
   test('a release whose Gradle run leaves no APK fails, naming where it looked', () => {
     const p = project(undefined, null);

@@ -32,7 +32,7 @@ import {
   DEFAULT_BASELINE_ID,
   HELP,
   MAIN_ACTIVITY,
-  NATIVE_FLOOR_ID,
+  EMPTY_NATIVE_APP_ID,
   SYNCED_CONFIG,
   main,
   runDeviceTest,
@@ -245,12 +245,12 @@ interface RunOptions {
   /** Answers a command in place of the fake device, given the device's own answer. */
   change?: (args: string[], answer: () => string) => string;
   baseline?: { apk: string; appId: string; build?: 'debug' | 'release' };
-  floor?: { apk: string; build?: 'debug' | 'release' };
+  emptyNative?: { apk: string; build?: 'debug' | 'release' };
   /** How long the device takes to answer each call: a slow one. */
   callMs?: number;
 }
 
-async function run(device?: FakeOptions, { change, baseline, floor, callMs = 0 }: RunOptions = {}) {
+async function run(device?: FakeOptions, { change, baseline, emptyNative, callMs = 0 }: RunOptions = {}) {
   const fake = fakeDevice(device);
   const { commands } = fake;
   const clock = fakeClock();
@@ -270,7 +270,7 @@ async function run(device?: FakeOptions, { change, baseline, floor, callMs = 0 }
   const result = await runDeviceTest({
     adb,
     ...(baseline ? { baseline } : {}),
-    ...(floor ? { floor } : {}),
+    ...(emptyNative ? { emptyNative } : {}),
     apk: 'app-debug.apk',
     apkBytes: 3_456_789,
     appId: APP,
@@ -614,10 +614,10 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
 
   describe('against the empty apps', () => {
     const dir = mkdtempSync(join(tmpdir(), 'empty-apps-'));
-    const [empty, floor] = ['empty.apk', 'native-floor.apk'].map((name) => join(dir, name));
-    for (const apk of [empty!, floor!]) writeFileSync(apk, 'x');
+    const [empty, emptyNative] = ['empty.apk', 'empty-native-app.apk'].map((name) => join(dir, name));
+    for (const apk of [empty!, emptyNative!]) writeFileSync(apk, 'x');
     const EMPTY_START = 'shell am start -W -n com.example.app/.MainActivity';
-    const FLOOR_START = `shell am start -W -n ${NATIVE_FLOOR_ID}/.MainActivity`;
+    const EMPTY_NATIVE_START = `shell am start -W -n ${EMPTY_NATIVE_APP_ID}/.MainActivity`;
     /** The device as it answers, but the empty apps start in 406 and 203 ms, unless `fault` answers first. */
     const faster =
       (fault?: (args: string[]) => string | undefined) =>
@@ -626,7 +626,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         if (faulty !== undefined) return faulty;
         const command = args.join(' ');
         if (command === EMPTY_START) return answer().replace('TotalTime: 812', 'TotalTime: 406');
-        if (command === FLOOR_START) return answer().replace('TotalTime: 812', 'TotalTime: 203');
+        if (command === EMPTY_NATIVE_START) return answer().replace('TotalTime: 812', 'TotalTime: 203');
         return answer();
       };
 
@@ -634,7 +634,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       const { summary, commands, failed } = await run(undefined, {
         change: faster(),
         baseline: { apk: empty!, appId: 'com.example.app', build: 'release' },
-        floor: { apk: floor!, build: 'release' },
+        emptyNative: { apk: emptyNative!, build: 'release' },
       });
       expect(summary).toBe(
         'device test: cold start 812 ms: the empty Capacitor app 406 ms (2.00x), an empty native activity 203 ms ' +
@@ -643,7 +643,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       expect(failed).toBe(0);
       for (const [apk, start, id] of [
         [empty!, EMPTY_START, 'com.example.app'],
-        [floor!, FLOOR_START, NATIVE_FLOOR_ID],
+        [emptyNative!, EMPTY_NATIVE_START, EMPTY_NATIVE_APP_ID],
       ] as const) {
         // Installed once, then each launch after a force-stop, so that each is cold.
         expect(commands.filter((c) => c === `install -r ${apk}`)).toHaveLength(1);
@@ -666,31 +666,32 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       ],
       [
         'its install fails',
-        floor!,
+        emptyNative!,
         (args) => {
-          if (args.join(' ') === `install -r ${floor!}`)
+          if (args.join(' ') === `install -r ${emptyNative!}`)
             throw new AdbError(`adb ${args.join(' ')} failed: Failure [INSTALL_FAILED_OLDER_SDK]`);
           return undefined;
         },
         'not installed',
-        /^note an empty native activity could not be installed: adb install -r .*native-floor\.apk failed: Failure \[INSTALL_FAILED_OLDER_SDK\]$/,
+        /^note an empty native activity could not be installed: adb install -r .*empty-native-app\.apk failed: Failure \[INSTALL_FAILED_OLDER_SDK\]$/,
       ],
       [
         'a start times out',
-        floor!,
+        emptyNative!,
         (args) => {
-          if (args.join(' ') === FLOOR_START) throw new AdbError(`adb ${args.join(' ')} did not finish within 60 s`);
+          if (args.join(' ') === EMPTY_NATIVE_START)
+            throw new AdbError(`adb ${args.join(' ')} did not finish within 60 s`);
           return undefined;
         },
         'did not start',
-        /^note an empty native activity did not start: adb shell am start -W -n com\.example\.nativefloor\/\.MainActivity did not finish within 60 s$/,
+        /^note an empty native activity did not start: adb shell am start -W -n com\.example\.emptynative\/\.MainActivity did not finish within 60 s$/,
       ],
       [
         'a launch ends with no time (the class is not there)',
-        floor!,
+        emptyNative!,
         (args) =>
-          args.join(' ') === FLOOR_START
-            ? `Starting: Intent { cmp=${NATIVE_FLOOR_ID}/.MainActivity }\nError type 3\nError: Activity class {${NATIVE_FLOOR_ID}/${NATIVE_FLOOR_ID}.MainActivity} does not exist.\n`
+          args.join(' ') === EMPTY_NATIVE_START
+            ? `Starting: Intent { cmp=${EMPTY_NATIVE_APP_ID}/.MainActivity }\nError type 3\nError: Activity class {${EMPTY_NATIVE_APP_ID}/${EMPTY_NATIVE_APP_ID}.MainActivity} does not exist.\n`
             : undefined,
         'did not start',
         /^note an empty native activity did not start: Starting: Intent .* \| Error type 3 \| Error: Activity class .* does not exist\.$/,
@@ -699,7 +700,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       const { summary, lines, failed, failures } = await run(undefined, {
         change: faster(fault),
         baseline: { apk: empty!, appId: 'com.example.app' },
-        floor: { apk },
+        emptyNative: { apk },
       });
       expect(summary).toBe(
         `device test: cold start 812 ms: the empty Capacitor app 406 ms (2.00x), an empty native activity ? (${why}), ` +
@@ -709,7 +710,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       expect(lines).toContainEqual(expect.stringMatching(note));
     });
 
-    test('the empty Capacitor app failing to install leaves the native floor measured', async () => {
+    test('the empty Capacitor app failing to install leaves the empty native app measured', async () => {
       const { summary, lines } = await run(undefined, {
         change: faster((args) => {
           if (args[0] === 'install' && args[2] === empty)
@@ -717,7 +718,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
           return undefined;
         }),
         baseline: { apk: empty!, appId: 'com.example.app' },
-        floor: { apk: floor! },
+        emptyNative: { apk: emptyNative! },
       });
       expect(summary).toMatch(
         /^device test: cold start 812 ms: the empty Capacitor app \? \(not installed\), an empty native activity 203 ms \(4\.00x\), as debug builds, /,
@@ -728,7 +729,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     test('nothing is compared where the app itself did not start', async () => {
       const { summary, commands } = await run(
         { starts: false },
-        { baseline: { apk: empty!, appId: 'com.example.app' }, floor: { apk: floor! } },
+        { baseline: { apk: empty!, appId: 'com.example.app' }, emptyNative: { apk: emptyNative! } },
       );
       expect(summary).toMatch(/^device test: cold start \?, APK /);
       expect(commands.filter((c) => c.startsWith('install'))).toEqual(['install -r app-debug.apk']);
@@ -1125,21 +1126,25 @@ describe('the command line', { timeout: PICTURES_TIMEOUT }, () => {
     expect(HELP).toMatch(/--baseline-build debug\|release\n.*\n\s+\(default debug\)/);
   });
 
-  test("names the empty apps' build in the summary line, and a native floor that was not built is a note, not a failure", async () => {
+  test("names the empty apps' build in the summary line, and an empty native app that was not built is a note, not a failure", async () => {
     const { dir, apk } = apkFile();
     const empty = apkFile().apk;
-    const floor = join(dir, 'native-floor.apk');
-    writeFileSync(floor, 'z');
+    const emptyNative = join(dir, 'empty-native-app.apk');
+    writeFileSync(emptyNative, 'z');
     const faster = (args: string[], answer: () => string) =>
       args[1]?.startsWith(`am start -W -n ${DEFAULT_BASELINE_ID}/`)
         ? answer().replace('TotalTime: 812', 'TotalTime: 406')
-        : args[1]?.startsWith(`am start -W -n ${NATIVE_FLOOR_ID}/`)
+        : args[1]?.startsWith(`am start -W -n ${EMPTY_NATIVE_APP_ID}/`)
           ? answer().replace('TotalTime: 812', 'TotalTime: 290')
           : answer();
     const cases: [string[], number, string][] = [
-      [['--baseline-build', 'release', '--floor-apk', floor], 0, 'an empty native activity 290 ms (2.80x), as release'],
-      [['--floor-apk', floor], 0, 'an empty native activity 290 ms (2.80x), as debug'],
-      [['--floor-apk', join(dir, 'not-built.apk')], 0, 'an empty native activity ? (no APK), as debug'],
+      [
+        ['--baseline-build', 'release', '--native-apk', emptyNative],
+        0,
+        'an empty native activity 290 ms (2.80x), as release',
+      ],
+      [['--native-apk', emptyNative], 0, 'an empty native activity 290 ms (2.80x), as debug'],
+      [['--native-apk', join(dir, 'not-built.apk')], 0, 'an empty native activity ? (no APK), as debug'],
     ];
     for (const [args, exitCode, figure] of cases) {
       const { code, printed } = await mainOn(

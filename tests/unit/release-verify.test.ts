@@ -273,7 +273,7 @@ describe('release:verify itself', () => {
     });
     expect(await verify([], {})).toMatchObject({
       code: 1,
-      err: ['release:verify: name one or more APK files; see --help'],
+      err: ['release:verify: name one or more APK or bundle files; see --help'],
     });
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
     expect(pkg.scripts['release:verify']).toBe('node tools/shared/require-node.js && node tools/release/verify.ts');

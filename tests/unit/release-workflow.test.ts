@@ -1,12 +1,13 @@
 // The tagged release: its workflow read from the file, and the scripts it runs, on their own and as
 // the workflow calls them.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { androidVersion, projectAndroidVersion } from '../../build-settings';
 import * as compare from '../../tools/release/compare.ts';
@@ -17,7 +18,7 @@ import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
-import { type Job, usesOf, validJobs } from './workflow-file';
+import { type Job, expand, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(repo, path), 'utf8');
@@ -45,11 +46,66 @@ describe('the release workflow', () => {
     }
   });
 
-  test('runs on a pushed tag vMAJOR.MINOR.PATCH only, and checks the tag first, from the environment', () => {
-    expect(workflow.on).toEqual({ push: { tags: ['v*.*.*'] } });
-    expect(job('tag').steps.find((s) => s.id === 'tag')?.run).toBe('node tools/release/tag.ts "$GITHUB_REF_NAME"');
+  test('runs on a pushed tag vMAJOR.MINOR.PATCH, or by hand as the dry run, and checks the tag first, from the environment', () => {
+    expect(workflow.on).toEqual({ push: { tags: ['v*.*.*'] }, workflow_dispatch: null });
+    // The step as the runner runs it, in this checkout: a pushed tag is checked as it is, and the
+    // dry run checks the tag that `npm version` made for package.json's version.
+    const tagStep = job('tag').steps.find((s) => s.id === 'tag')!;
+    const version = (JSON.parse(read('package.json')) as { version: string }).version;
+    const ran = (event_name: string, ref: string) => {
+      const contexts = { github: { event_name }, vars: { APP_SIGNING_WAY: 'own-key' } };
+      const env = Object.fromEntries(Object.entries(tagStep.env!).map(([key, v]) => [key, expand(v, contexts)]));
+      const dir = mkdtempSync(join(tmpdir(), 'tag-step-'));
+      const result = runStep(
+        tagStep.run!,
+        repo,
+        { ...env, GITHUB_REF_NAME: ref, GITHUB_OUTPUT: join(dir, 'out') },
+        dir,
+      );
+      return [result.status, (result.stdout + result.stderr).trim()];
+    };
+    const said = `v${version}: version ${version}, version code ${androidVersion(version).code}, signed the own-key way`;
+    expect(ran('workflow_dispatch', 'main')).toEqual([0, `dry run of the release ${said}`]);
+    expect(ran('push', `v${version}`)).toEqual([0, `release ${said}`]);
+    expect(ran('push', 'main')).toEqual([
+      1,
+      expect.stringContaining('release-tag: the tag "main" is not package.json\'s version'),
+    ]);
     // No expression is pasted into a command, where a crafted tag or name could change what it does.
     for (const j of Object.values(jobs)) expect(runs(j)).not.toContain('${{');
+  });
+
+  /** The jobs a run of this event starts, each that starts passing, as the runner decides each `if`. */
+  const started = (event_name: string) => {
+    const results: Record<string, string> = {};
+    for (const [id, j] of Object.entries(jobs)) {
+      const needs = [j.needs ?? []].flat();
+      const status = {
+        success: needs.every((need) => results[need] === 'success'),
+        failure: needs.some((need) => results[need] === 'failure'),
+      };
+      const contexts = { github: { event_name, ref: 'refs/tags/v1.0.0' }, needs: {} };
+      results[id] = runsAfter(j.if, contexts, status) ? 'success' : 'skipped';
+    }
+    return Object.keys(results).filter((id) => results[id] === 'success');
+  };
+
+  test('the dry run runs the tag checks, both builds and their comparison, and cannot reach the environment or the release', () => {
+    expect(started('push')).toEqual(Object.keys(jobs));
+    const dry = started('workflow_dispatch');
+    expect(dry).toEqual(['tag', 'build', 'compare']);
+    for (const id of dry) {
+      expect(job(id).environment).toBeUndefined();
+      expect(JSON.stringify(job(id))).not.toMatch(/secrets\.|id-token|attest/);
+    }
+    // It uploads the two unsigned builds, for the comparison on its own runner, and the comparison's report.
+    expect(
+      dry.flatMap((id) =>
+        job(id)
+          .steps.filter(usesOf('actions/upload-artifact'))
+          .map((s) => s.with?.name),
+      ),
+    ).toEqual(['unsigned-${{ matrix.build }}', 'diffoscope']);
   });
 
   test('reads the repository and nothing more, but for the job that signs, the one that attests and the one that drafts', () => {
@@ -131,7 +187,7 @@ describe('the release workflow', () => {
     for (const [, file] of commands.matchAll(/node (tools\/[\w/-]+\.ts)/g))
       expect(existsSync(join(repo, file!))).toBe(true);
     const scripts = [...commands.matchAll(/npm run ([\w:-]+)/g)].map((m) => m[1]!);
-    expect(scripts.sort()).toEqual(['android:build', 'release:download-page', 'release:verify']);
+    expect(scripts.sort()).toEqual(['android:build', 'release:download-page', 'release:verify', 'release:verify']);
     for (const name of scripts) {
       expect(Object.keys(pkg.scripts)).toContain(name);
     }
@@ -148,7 +204,7 @@ describe('the release workflow', () => {
   });
 
   test('runs every job on one runner image, one exact Node.js and the build tools of the whole project', () => {
-    for (const j of Object.values(jobs)) expect((j as Job & { 'runs-on': string })['runs-on']).toBe('ubuntu-24.04');
+    for (const j of Object.values(jobs)) expect(j['runs-on']).toBe('ubuntu-24.04');
     // Exact, and a Node.js that runs the project and the actions alike.
     expect(RELEASE_NODE).toMatch(/^24\.\d+\.\d+$/);
     const engines = /^>=(\d+)\.(\d+)$/.exec(pkg.engines.node)!.slice(1).map(Number);
@@ -206,33 +262,64 @@ describe('the release workflow', () => {
   });
 
   test('stops while no signing way is set, and publishes an APK only when the maker signs it with the own key', () => {
+    // The way and the certificates, from the repository's variables through the tag job's outputs to
+    // the verify job's environment, as the runner expands them.
+    const vars = {
+      APP_SIGNING_WAY: 'store-key',
+      APP_SIGNING_CERT_SHA256: 'app-signing',
+      APP_UPLOAD_CERT_SHA256: 'upload',
+    };
     const tagStep = job('tag').steps.find((s) => s.id === 'tag')!;
-    expect(tagStep.env).toEqual({ APP_SIGNING_WAY: '${{ vars.APP_SIGNING_WAY }}' });
-    expect((job('tag') as Job & { outputs: Record<string, string> }).outputs['signing-way']).toBe(
-      '${{ steps.tag.outputs.signing-way }}',
-    );
+    const way = expand(tagStep.env!.APP_SIGNING_WAY!, { vars });
+    const outputs = (job('tag') as Job & { outputs: Record<string, string> }).outputs;
+    const handedOn = expand(outputs['signing-way']!, { steps: { tag: { outputs: { 'signing-way': way } } } });
     const verify = job('verify');
-    expect(verify.env?.APP_SIGNING_WAY).toBe('${{ needs.tag.outputs.signing-way }}');
+    const env = Object.fromEntries(
+      Object.entries(verify.env!).map(([key, v]) => [
+        key,
+        expand(v, { vars, needs: { tag: { outputs: { 'signing-way': handedOn, name: 'zuzov-ivod-1.2.3' } } } }),
+      ]),
+    );
+    expect(env).toEqual({ NAME: 'zuzov-ivod-1.2.3', ...vars });
     // Each step about the APK runs the own-key way alone.
-    const ownKeyOnly = "env.APP_SIGNING_WAY == 'own-key'";
     for (const s of verify.steps.filter((s) => /\.apk|apksigner|unsigned-second/.test(JSON.stringify(s)))) {
-      if (s.name !== 'Checksums and notes') expect(s.if, JSON.stringify(s)).toBe(ownKeyOnly);
+      if (s.name === 'Checksums and notes') continue;
+      expect([runsIf(s.if, { env: { APP_SIGNING_WAY: 'own-key' } }), runsIf(s.if, { env })], JSON.stringify(s)).toEqual(
+        [true, false],
+      );
     }
     const sign = runs(job('sign'));
     expect(sign).toContain('"build-tools;35.0.0"');
     // Nothing moved: the other build's unsigned APK takes the same signature.
     expect(sign).toContain('--alignment-preserved true');
     expect(sign).toContain('--out "signed/$NAME.apk" unsigned/apk/release/app-release-unsigned.apk');
-    // Without the certificate the check fails every own-key release: it comes from the repository's variables.
-    expect(verify.env?.APP_SIGNING_CERT_SHA256).toBe('${{ vars.APP_SIGNING_CERT_SHA256 }}');
-    expect(verify.steps.map((s) => s.run).filter((r) => r?.match(/release:verify|apksigcopier compare/))).toEqual([
+    // Each way, the checks its run takes: the bundle always, against the way's own certificate setting.
+    const checks = (way: string) =>
+      verify.steps
+        .filter((s) => s.run?.match(/release:verify|apksigcopier compare/))
+        .filter((s) => runsIf(s.if, { env: { APP_SIGNING_WAY: way } }))
+        .map((s) => s.run);
+    expect(checks('own-key')).toEqual([
       'npm run release:verify -- "release/$NAME.apk"',
+      'npm run release:verify -- "release/$NAME.aab"',
       'apksigcopier compare --unsigned "release/$NAME.apk" other/apk/release/app-release-unsigned.apk',
     ]);
+    expect(checks('store-key')).toEqual(['npm run release:verify -- "release/$NAME.aab"']);
     expect(runs(verify)).toContain('node tools/release/notes.ts "${certs[@]}" --repo "$GITHUB_REPOSITORY"');
-    expect(step(job('attest'), 'actions/attest')?.with?.['subject-path']).toBe(
+  });
+
+  // What nothing here can run: an action's inputs, which only the runner reads. [job, action, input,
+  // value, why it is so]
+  test.each([
+    [
+      'attest',
+      'actions/attest',
+      'subject-path',
       'release/${{ needs.tag.outputs.name }}.apk\nrelease/${{ needs.tag.outputs.name }}.aab\n',
-    );
+      'both files, the store-key way the bundle alone: a path that names no file adds no subject',
+    ],
+  ])('%s: %s takes %s %j, since it attests %s', (id, action, input, value) => {
+    expect(step(job(id), action)?.with?.[input]).toBe(value);
   });
 });
 
@@ -245,6 +332,146 @@ function runStep(script: string, dir: string, env: Record<string, string>, bin: 
     timeout: 30_000,
   });
 }
+
+// The JDK whose jarsigner the steps run as $JAVA_HOME/bin/jarsigner: JAVA_HOME's, else the one on PATH.
+function jdkHome(): string | undefined {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  const found = spawnSync('sh', ['-c', 'readlink -f "$(command -v jarsigner)"'], { encoding: 'utf8' }).stdout.trim();
+  return found ? join(found, '../..') : undefined;
+}
+const jdk = jdkHome() ?? '';
+const signers = ['keytool'].filter((program) => spawnSync(program, ['--version']).error);
+
+describe.skipIf(!jdk || signers.length)(
+  `the signing steps, as the sign job runs them${!jdk || signers.length ? ' (skipped: needs a JDK)' : ''}`,
+  { timeout: PROGRAM_TIMEOUT },
+  () => {
+    const sign = job('sign');
+    const ownKey = sign.steps.find((s) => s.name === 'Sign the APK and the bundle with the app signing key')!;
+    const storeKey = sign.steps.find((s) => s.name === 'Sign the bundle with the upload key')!;
+    const dir = mkdtempSync(join(tmpdir(), 'sign-'));
+    const keystore = join(dir, 'key.p12');
+    const secrets = {
+      ANDROID_KEYSTORE_PASSWORD: 'password',
+      ANDROID_KEY_ALIAS: 'key',
+      ANDROID_KEY_PASSWORD: 'password',
+    };
+
+    beforeAll(() => {
+      execFileSync('keytool', [
+        '-genkeypair',
+        ...['-keystore', keystore, '-storetype', 'PKCS12', '-storepass', 'password', '-alias', 'key'],
+        ...['-keyalg', 'EC', '-groupname', 'secp256r1', '-validity', '10', '-dname', 'CN=release'],
+      ]);
+    }, BUILD_TIMEOUT);
+
+    const copies = 'while [ "$1" != --out ]; do shift; done; cp "$3" "$2"';
+    /** The step in a folder of its own, with the first build's files as the download leaves them. */
+    function signStep(script: string, change: Record<string, string> = {}, apksigner = copies) {
+      const work = mkdtempSync(join(dir, 'run-'));
+      mkdirSync(join(work, 'unsigned/apk/release'), { recursive: true });
+      mkdirSync(join(work, 'unsigned/bundle/release'), { recursive: true });
+      writeFileSync(join(work, 'unsigned/apk/release/app-release-unsigned.apk'), 'apk');
+      writeFileSync(
+        join(work, 'unsigned/bundle/release/app-release.aab'),
+        zipSync({ 'BundleConfig.pb': strToU8('config'), 'base/dex/classes.dex': strToU8('dex') }),
+      );
+      const bin = join(work, 'bin');
+      // A stand-in apksigner: Debian's has no --alignment-preserved. By default it signs by copying.
+      standIn(bin, 'apksigner', apksigner);
+      const env = {
+        ANDROID_KEYSTORE_BASE64: readFileSync(keystore).toString('base64'),
+        ...secrets,
+        NAME: 'zuzov-ivod-1.2.3',
+        JAVA_HOME: jdk,
+        ...change,
+      };
+      const result = runStep(script, work, env, bin);
+      return { ...result, work };
+    }
+
+    test.each([
+      // What apksigner prints then (Debian's, which has no --alignment-preserved, so a stand-in prints it).
+      [
+        'the own-key way, a wrong keystore password: apksigner says so',
+        () => ownKey.run!,
+        { ANDROID_KEYSTORE_PASSWORD: 'wrong', ANDROID_KEY_PASSWORD: 'wrong' },
+        `echo 'Failed to load signer "signer #1"'
+echo 'java.io.IOException: Keystore was tampered with, or password was incorrect' >&2
+echo '	at java.base/sun.security.provider.JavaKeyStore.engineLoad(JavaKeyStore.java:813)' >&2
+exit 2`,
+        'java.io.IOException: Keystore was tampered with, or password was incorrect',
+      ],
+      [
+        'the own-key way, a wrong alias: jarsigner says so on standard output',
+        () => ownKey.run!,
+        { ANDROID_KEY_ALIAS: 'upload' },
+        copies,
+        'jarsigner: Certificate chain not found for: upload.',
+      ],
+      [
+        'the store-key way, a wrong keystore password: jarsigner says so on standard output',
+        () => storeKey.run!,
+        { ANDROID_KEYSTORE_PASSWORD: 'wrong' },
+        copies,
+        'jarsigner error: java.lang.RuntimeException: keystore load: keystore password was incorrect',
+      ],
+      [
+        'the store-key way, another file as the keystore',
+        () => storeKey.run!,
+        { ANDROID_KEYSTORE_BASE64: Buffer.from('not a keystore').toString('base64') },
+        copies,
+        'jarsigner error: java.lang.RuntimeException: keystore load:',
+      ],
+    ])('%s, and the step fails', (_, script, change, apksigner, reason) => {
+      const result = signStep(script(), change, apksigner);
+      expect(result.status).not.toBe(0);
+      expect(result.stdout + result.stderr).toContain(reason);
+    });
+
+    test.each([
+      ['own-key', () => ownKey.run!],
+      ['store-key', () => storeKey.run!],
+    ])('the %s way with the right key signs the bundle, printing nothing but a failure', (_, script) => {
+      const result = signStep(script());
+      expect([result.status, result.stdout, result.stderr]).toEqual([0, '', '']);
+      const verified = spawnSync(
+        join(jdk, 'bin/jarsigner'),
+        ['-verify', join(result.work, 'signed/zuzov-ivod-1.2.3.aab')],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(verified.stdout).toMatch(/^jar verified\./m);
+    });
+
+    test('every signing program each step runs keeps its output for a failure', () => {
+      // Each program a step calls, failing as jarsigner does, on standard output, the others passing.
+      for (const [s, programs] of [
+        [ownKey, ['apksigner', 'jarsigner']],
+        [storeKey, ['jarsigner']],
+      ] as const) {
+        expect([...new Set([...s.run!.matchAll(/\b(apksigner|jarsigner)\b(?=" | )/g)].map((m) => m[1]))]).toEqual(
+          programs,
+        );
+        for (const program of programs) {
+          const fake = mkdtempSync(join(dir, 'jdk-'));
+          standIn(
+            join(fake, 'bin'),
+            'jarsigner',
+            program === 'jarsigner' ? 'echo "jarsigner: the reason"; exit 1' : 'echo jar signed.',
+          );
+          const result = signStep(
+            s.run!,
+            { JAVA_HOME: fake },
+            program === 'apksigner' ? 'echo "apksigner: the reason"; exit 1' : copies,
+          );
+          expect([result.status, result.stdout]).toEqual([1, `${program}: the reason\n`]);
+        }
+      }
+    });
+  },
+);
 
 describe('the checksums and notes, as the verify job makes them', () => {
   const script = job('verify').steps.find((s) => s.name === 'Checksums and notes')!.run!;
@@ -578,6 +805,24 @@ describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(check(['v1.2.3'], project('1.2.3', 10203, '10203 "1.2.2"')).code).toBe(1);
     expect(check(['v1.2.3'], project('1.2.3', 10203, 'syncedVersion.code "1.2.3"')).errors).toEqual([
       'release-tag: android/app/build.gradle has no line versionCode N, where it needs one',
+    ]);
+  });
+
+  test('--dry-run checks the tag package.json gives, before it is made, and takes no tag of its own', () => {
+    expect(check(['--dry-run'], project('1.2.3', 10203))).toEqual({
+      code: 0,
+      printed: ['dry run of the release v1.2.3: version 1.2.3, version code 10203, signed the own-key way'],
+      errors: [],
+    });
+    // Every check of a tag but its name: the notes, the build script, the signing way.
+    expect(check(['--dry-run'], project('1.2.3', 10202)).errors).toEqual([
+      'release-tag: version code 10203 has no notes for the store: write fastlane/metadata/android/en-US/changelogs/10203.txt',
+    ]);
+    expect(check(['--dry-run'], project('1.2.3', 10203), {}).errors[0]).toMatch(
+      /^release-tag: APP_SIGNING_WAY is not set/,
+    );
+    expect(check(['--dry-run', 'v1.2.3'], project('1.2.3', 10203)).errors).toEqual([
+      'release-tag: --dry-run takes no tag: it checks the one package.json gives',
     ]);
   });
 

@@ -213,7 +213,11 @@ const stops: [string, () => Said | Promise<Said>][] = [
   ],
   [
     "release:verify without the SDK's tools",
-    async () => ({ lines: await errors((io) => releaseVerify([anApk], { ...io, env: { PATH: scratch() } })) }),
+    async () => {
+      const apk = join(scratch(), 'app-release.apk');
+      writeFileSync(apk, '');
+      return { lines: await errors((io) => releaseVerify([apk], { ...io, env: { PATH: scratch() } })) };
+    },
   ],
   [
     'store:screenshots given a folder without pictures',

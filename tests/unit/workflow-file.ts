@@ -1,4 +1,6 @@
-// The hosted workflows as their tests read them: what a job and a step hold, and GitHub's own parser's verdict.
+// The hosted workflows as their tests read them: what a job and a step hold, GitHub's own parser's
+// verdict, and their expressions as the runner evaluates them.
+import { Evaluator, Lexer, Parser, data } from '@actions/expressions';
 import { convertWorkflowTemplate, NoOperationTraceWriter, parseWorkflow } from '@actions/workflow-parser';
 import { expect } from 'vitest';
 
@@ -18,6 +20,7 @@ export interface Step {
 
 export interface Job {
   needs?: string | string[];
+  'runs-on'?: string;
   if?: string;
   permissions?: Record<string, string>;
   environment?: string;
@@ -39,4 +42,66 @@ export async function validJobs(name: string, source: string): Promise<string[]>
   const template = await convertWorkflowTemplate(parsed.context, parsed.value!);
   expect(template.errors ?? []).toEqual([]);
   return template.jobs.map((job) => job.id.value);
+}
+
+/** What an expression reads: nested objects of values, as the runner's contexts hold them. */
+export type Contexts = { [name: string]: Value | Contexts };
+
+const asData = (value: Value | Contexts): data.ExpressionData =>
+  typeof value === 'number'
+    ? new data.NumberData(value)
+    : typeof value === 'boolean'
+      ? new data.BooleanData(value)
+      : typeof value === 'string'
+        ? new data.StringData(value)
+        : new data.Dictionary(...Object.entries(value).map(([key, v]) => ({ key, value: asData(v) })));
+
+/** How the jobs or steps before ended, as success() and failure() answer it. */
+export interface Status {
+  success: boolean;
+  failure: boolean;
+}
+
+// The status functions, as the runner answers them in a run that was not cancelled.
+const statusFunctions = ({ success, failure }: Status) =>
+  Object.entries({ always: true, cancelled: false, success, failure }).map(([name, answer]) => ({
+    name,
+    minArgs: 0,
+    maxArgs: 0,
+    call: () => new data.BooleanData(answer),
+  }));
+
+/** One expression, as the runner evaluates it with these contexts. */
+export function evaluate(
+  expression: string,
+  contexts: Contexts,
+  status: Status = { success: true, failure: false },
+): data.ExpressionData {
+  const functions = statusFunctions(status);
+  const parsed = new Parser(new Lexer(expression.trim()).lex().tokens, Object.keys(contexts), functions).parse();
+  return new Evaluator(
+    parsed,
+    asData(contexts) as data.Dictionary,
+    new Map(functions.map((f) => [f.name, f])),
+  ).evaluate();
+}
+
+/** A text with `${{ }}` expressions in it, as the runner makes it. */
+export const expand = (text: string, contexts: Contexts): string =>
+  text.replace(/\$\{\{(.*?)\}\}/g, (_, expression: string) => evaluate(expression, contexts).coerceString());
+
+/** A job's or step's `if`, which may be written with or without `${{ }}`. */
+export const runs = (condition: string | undefined, contexts: Contexts): boolean =>
+  condition === undefined || evaluate(condition.replace(/^\$\{\{(.*)\}\}$/s, '$1'), contexts).coerceString() === 'true';
+
+/**
+ * Whether a job or step runs, as the runner decides: with no `if` it runs on success(), and an `if`
+ * that calls no status function runs only on success() as well.
+ */
+export function runsAfter(condition: string | undefined, contexts: Contexts, status: Status): boolean {
+  const expression = condition?.replace(/^\$\{\{(.*)\}\}$/s, '$1') ?? 'success()';
+  const full = /\b(?:success|failure|always|cancelled)\(\)/.test(expression)
+    ? expression
+    : `success() && (${expression})`;
+  return evaluate(full, contexts, status).coerceString() === 'true';
 }

@@ -2,54 +2,22 @@
 // actions it takes and at which versions, and the checks in npm run check that hold every step to
 // its action's own inputs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Evaluator, Lexer, Parser, data } from '@actions/expressions';
 import { afterAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { BUILD_TOOLS } from '../../build-settings';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from './needs';
-import { type Job, type Step, type Value, usesOf, validJobs } from './workflow-file';
+import { standIn } from './stand-in';
+import { type Job, type Step, type Value, expand, runs, usesOf, validJobs } from './workflow-file';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
 const actionsDir = join(root, 'tests/fixtures/actions');
-
-/** What an expression reads: nested objects of values, as the runner's contexts hold them. */
-type Contexts = { [name: string]: Value | Contexts };
-
-const asData = (value: Value | Contexts): data.ExpressionData =>
-  typeof value === 'number'
-    ? new data.NumberData(value)
-    : typeof value === 'boolean'
-      ? new data.BooleanData(value)
-      : typeof value === 'string'
-        ? new data.StringData(value)
-        : new data.Dictionary(...Object.entries(value).map(([key, v]) => ({ key, value: asData(v) })));
-
-// The job status functions, as the runner answers them in a run that was not cancelled.
-const STATUS = [
-  { name: 'always', minArgs: 0, maxArgs: 0, call: () => new data.BooleanData(true) },
-  { name: 'cancelled', minArgs: 0, maxArgs: 0, call: () => new data.BooleanData(false) },
-];
-
-/** One expression, as the runner evaluates it with these contexts. */
-function evaluate(expression: string, contexts: Contexts): data.ExpressionData {
-  const parsed = new Parser(new Lexer(expression.trim()).lex().tokens, Object.keys(contexts), STATUS).parse();
-  return new Evaluator(parsed, asData(contexts) as data.Dictionary, new Map(STATUS.map((f) => [f.name, f]))).evaluate();
-}
-
-/** A text with `${{ }}` expressions in it, as the runner makes it. */
-const expand = (text: string, contexts: Contexts): string =>
-  text.replace(/\$\{\{(.*?)\}\}/g, (_, expression: string) => evaluate(expression, contexts).coerceString());
-
-/** A job's or step's `if`, which may be written with or without `${{ }}`. */
-const runs = (condition: string | undefined, contexts: Contexts): boolean =>
-  condition === undefined || evaluate(condition.replace(/^\$\{\{(.*)\}\}$/s, '$1'), contexts).coerceString() === 'true';
 
 const needsOf = (job: Job) => [job.needs ?? []].flat();
 
@@ -99,6 +67,13 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(j['timeout-minutes']).toBeGreaterThan(0);
       expect(j['timeout-minutes']).toBeLessThanOrEqual(60);
     }
+  });
+
+  test("runs every job on the tagged release's one runner image, so that the packages the test job installs stay put", () => {
+    const release = parseYaml(read('.github/workflows/release.yml')) as { jobs: Record<string, Job> };
+    const images = new Set(Object.values(release.jobs).map((j) => j['runs-on']));
+    expect([...images]).toEqual([expect.stringMatching(/^ubuntu-\d\d\.04$/)]);
+    for (const j of jobs) expect(j['runs-on']).toBe([...images][0]);
   });
 
   test('cancels an older run of the same branch and event only: a push to main leaves the weekly run on main going', () => {
@@ -174,7 +149,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     );
   });
 
-  test("checks each Gradle wrapper before it runs, the empty app's too, and the native floor brings none of its own", () => {
+  test("checks each Gradle wrapper before it runs, the empty app's too, and the empty native app brings none of its own", () => {
     const firstGradle = (j: Job) => index(j, (s) => /android:build|gradlew/.test(s.run ?? ''));
     const validations = (j: Job) =>
       j.steps.flatMap((s, i) => (usesOf('gradle/actions/wrapper-validation')(s) ? [i] : []));
@@ -213,8 +188,8 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     for (const [j, files] of [
       [buildDebug, 'android/**/*.gradle'],
       [buildRelease, 'android/**/*.gradle'],
-      [emptyDebug, 'bench/native-floor/*.gradle'],
-      [emptyRelease, 'bench/native-floor/*.gradle'],
+      [emptyDebug, 'bench/empty-native-app/*.gradle'],
+      [emptyRelease, 'bench/empty-native-app/*.gradle'],
     ] as const) {
       const cache = j.steps.find((s) => usesOf('actions/setup-java')(s) && s.with?.cache === 'gradle');
       expect(String(cache?.with?.['cache-dependency-path']).split('\n')).toContain(files);
@@ -260,7 +235,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     for (const build of ['debug', 'release']) {
       expect(uploads(job(`empty-apps-${build}`))).toEqual([
         [`empty-app-${build}`, `empty-app-${build}.apk`],
-        [`native-floor-${build}`, `native-floor-${build}.apk`],
+        [`empty-native-app-${build}`, `empty-native-app-${build}.apk`],
       ]);
     }
   });
@@ -299,28 +274,54 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     for (const j of empties) expect(j.steps.map((s) => s.run)).not.toContain('npm ci');
   });
 
-  test("builds the native floor on the app's wrapper in both empty apps' jobs, and its failure is a note, not a failed run", () => {
+  test("builds the empty native app on the app's wrapper in both empty apps' jobs, and its failure is a note, not a failed run", () => {
     for (const [j, build] of [
       [emptyDebug, 'debug'],
       [emptyRelease, 'release'],
     ] as const) {
-      const floor = j.steps.find((s) => s.id === 'floor')!;
-      expect(floor['continue-on-error']).toBe(true);
-      expect(floor['working-directory']).toBeUndefined();
-      const task = build === 'debug' ? 'assembleDebug' : 'assembleRelease';
-      expect(floor.run).toMatch(new RegExp(`^android/gradlew -p bench/native-floor ${task}\\n`));
-      // The APK the project's name gives it, where the upload takes it from.
-      const built =
-        build === 'debug'
-          ? 'bench/native-floor/build/outputs/apk/debug/native-floor-debug.apk'
-          : 'bench/native-floor/build/outputs/apk/release/native-floor-release-unsigned.apk';
-      expect(floor.run).toContain(built);
-      expect(floor.run).toContain(`"$GITHUB_WORKSPACE/native-floor-${build}.apk"`);
-      // Only a floor that was built is uploaded, and a failed one says so in the summary.
-      const upload = j.steps.find((s) => s.with?.name === `native-floor-${build}`)!;
-      const note = named(j, 'Say that the native floor was not built')!;
+      const emptyNative = j.steps.find((s) => s.id === 'empty-native')!;
+      expect(emptyNative['continue-on-error']).toBe(true);
+      expect(emptyNative['working-directory']).toBeUndefined();
+      // The step run as the runner runs it, in a workspace with the project's folder, on a stand-in
+      // Gradle that writes the APK where the Android Gradle plugin does (build/outputs/apk/VARIANT/,
+      // named after the root project, "-unsigned" for a release without a signing config), and
+      // stand-ins for the build tools: the upload's path is the file it leaves.
+      const workspace = mkdtempSync(join(tmpdir(), 'empty-native-'));
+      dirs.push(workspace);
+      cpSync(join(root, 'bench/empty-native-app'), join(workspace, 'bench/empty-native-app'), { recursive: true });
+      const tools = join(workspace, `sdk/build-tools/${BUILD_TOOLS}`);
+      standIn(
+        join(workspace, 'android'),
+        'gradlew',
+        `[ "$1" = -p ] || exit 2
+name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
+case "$3" in
+  assembleDebug) out="$2/build/outputs/apk/debug/$name-debug.apk" ;;
+  assembleRelease) out="$2/build/outputs/apk/release/$name-release-unsigned.apk" ;;
+  *) exit 2 ;;
+esac
+mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
+      );
+      standIn(tools, 'zipalign', 'cp "$4" "$5"'); // zipalign -f -p 4 IN OUT
+      standIn(tools, 'apksigner', 'while [ "$1" != --out ]; do shift; done; cp "$3" "$2"');
+      const ran = spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', emptyNative.run!], {
+        cwd: workspace,
+        encoding: 'utf8',
+        env: {
+          PATH: process.env.PATH,
+          GITHUB_WORKSPACE: workspace,
+          RUNNER_TEMP: workspace,
+          ANDROID_HOME: join(workspace, 'sdk'),
+        },
+        timeout: 30_000,
+      });
+      expect([ran.status, ran.stderr]).toEqual([0, '']);
+      // Only an empty native app that was built is uploaded, and a failed one says so in the summary.
+      const upload = j.steps.find((s) => s.with?.name === `empty-native-app-${build}`)!;
+      expect(existsSync(join(workspace, String(upload.with?.path)))).toBe(true);
+      const note = named(j, 'Say that the empty native app was not built')!;
       for (const outcome of ['success', 'failure']) {
-        const steps = { floor: { outcome } };
+        const steps = { 'empty-native': { outcome } };
         expect([runs(upload.if, { steps }), runs(note.if, { steps })]).toEqual([
           outcome === 'success',
           outcome === 'failure',
@@ -328,9 +329,11 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       }
       expect(note.run).toContain('>> "$GITHUB_STEP_SUMMARY"');
       expect(note.run).toContain('the run does not fail for it');
-      // The empty Capacitor app's build, and everything after the floor, take no part in its failure.
-      expect(index(j, (s) => s === floor)).toBeGreaterThan(index(j, (s) => s.name === 'Build the empty Capacitor app'));
-      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([floor]);
+      // The empty Capacitor app's build, and everything after the empty native app, take no part in its failure.
+      expect(index(j, (s) => s === emptyNative)).toBeGreaterThan(
+        index(j, (s) => s.name === 'Build the empty Capacitor app'),
+      );
+      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([emptyNative]);
     }
   });
 
@@ -352,13 +355,13 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(index(buildRelease, (s) => s === keyStep(buildRelease))).toBeLessThan(
       index(buildRelease, (s) => s.run === 'npm run android:build -- --release'),
     );
-    // The empty app's release and the native floor's: aligned, then signed with that key.
+    // The empty app's release and the empty native app's: aligned, then signed with that key.
     const emptyBuild = named(emptyRelease, 'Build the empty Capacitor app')!;
     expect(emptyBuild['working-directory']).toBe('empty-app/android');
     expect(named(emptyDebug, 'Build the empty Capacitor app')?.run).toMatch(/^\.\/gradlew assembleDebug\n/);
     for (const [step, out] of [
       [emptyBuild, '"$GITHUB_WORKSPACE/empty-app-release.apk"'],
-      [emptyRelease.steps.find((s) => s.id === 'floor')!, '"$GITHUB_WORKSPACE/native-floor-release.apk"'],
+      [emptyRelease.steps.find((s) => s.id === 'empty-native')!, '"$GITHUB_WORKSPACE/empty-native-app-release.apk"'],
     ] as const) {
       const sign = step.run ?? '';
       expect(index(emptyRelease, (s) => s === step)).toBeGreaterThan(
@@ -410,6 +413,23 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
   const emulatorOf = (j: Job) => j.steps.find(usesOf('reactivecircus/android-emulator-runner'))!;
   const emulator = emulatorOf(deviceDebug);
 
+  test('names every job and every artifact of both workflows on the page about the hosted runs', () => {
+    const page = read('docs/hosted-runs.md');
+    for (const file of ['android.yml', 'release.yml']) {
+      const { jobs: all } = parseYaml(read(`.github/workflows/${file}`)) as { jobs: Record<string, Job> };
+      for (const [id, j] of Object.entries(all)) {
+        expect(page, `${file}: the job ${id}`).toContain(`**${id}**`);
+        // Each artifact by the name each leg of the job gives it.
+        for (const matrix of j.strategy ? legsOf(j) : [{}]) {
+          for (const upload of j.steps.filter(usesOf('actions/upload-artifact'))) {
+            const name = expand(String(upload.with?.name), { matrix });
+            expect(page, `${file}: the artifact ${name}`).toContain(`\`${name}\``);
+          }
+        }
+      }
+    }
+  });
+
   test('runs the device test on accelerated emulators: API 36, the oldest level whose WebView runs the app, the release build, and API 37', () => {
     expect(legs.map((leg) => leg.matrix)).toEqual([
       { 'api-level': 28, apk: 'debug' },
@@ -422,11 +442,11 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(downloads).toEqual([
       { name: 'app-${{ matrix.apk }}', path: 'apk' },
       { name: 'empty-app-${{ matrix.apk }}', path: 'apk' },
-      { name: 'native-floor-${{ matrix.apk }}', path: 'apk' },
+      { name: 'empty-native-app-${{ matrix.apk }}', path: 'apk' },
     ]);
-    // A native floor that was not built leaves no artifact: its download may fail, and only it.
+    // An empty native app that was not built leaves no artifact: its download may fail, and only it.
     expect(deviceDebug.steps.filter((s) => s['continue-on-error'])).toEqual([
-      deviceDebug.steps.find((s) => s.with?.name === 'native-floor-${{ matrix.apk }}'),
+      deviceDebug.steps.find((s) => s.with?.name === 'empty-native-app-${{ matrix.apk }}'),
     ]);
     // A phone's screen and memory, not the bare emulator's 320x640.
     expect(emulator.with).toMatchObject({
@@ -479,8 +499,8 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
         `apk/empty-app-${build}.apk`,
         '--baseline-id',
         'com.example.app',
-        '--floor-apk',
-        `apk/native-floor-${build}.apk`,
+        '--native-apk',
+        `apk/empty-native-app-${build}.apk`,
         '--baseline-build',
         build,
       ]);

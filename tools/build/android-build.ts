@@ -21,6 +21,14 @@ export const MIN_JDK = 21;
  */
 export const APK_SIZE_BUDGET = 2_000_000;
 
+/**
+ * The hosted release build whose APK the budget was set from (its run's address and the size it
+ * measured), or null while no build has measured one. Until then the budget is a guess: the size is
+ * a warning in the job summary, and a build above the budget fails its size check alone, so that the
+ * device test and the release go on. Once set, a build above the budget fails.
+ */
+export const APK_SIZE_MEASURED = null as string | null;
+
 export const HELP = `Builds the Android app: the web app, its sync into android/, then Gradle.
 
 Usage: npm run android:build [-- --release [--unsigned]]
@@ -28,7 +36,7 @@ Usage: npm run android:build [-- --release [--unsigned]]
 Options:
   --release   a signed, shrunk release APK and store bundle (app-release.apk, app-release.aab),
               in place of the debug APK (app-debug.apk); fails when the APK is above
-              ${APK_SIZE_BUDGET} bytes
+              ${APK_SIZE_BUDGET} bytes${APK_SIZE_MEASURED ? '' : ' (a warning alone until a hosted build has measured it)'}
   --unsigned  with --release: leaves both unsigned (app-release-unsigned.apk) and needs no key,
               to be signed elsewhere; the tagged release builds it so
   --help      print this and exit
@@ -42,7 +50,8 @@ Environment:
                              checked before the build starts
   APP_MAKER_HOST, APP_STORE, APP_STORE_HOST, APP_PACKAGE_ID
                              the build settings (see docs/build-settings.md)
-  APP_SIGNING_CERT_SHA256    the release certificates' SHA-256, which release:verify checks;
+  APP_SIGNING_CERT_SHA256, APP_UPLOAD_CERT_SHA256
+                             the release certificates' SHA-256, which release:verify checks;
                              a malformed one stops the web build
   GITHUB_STEP_SUMMARY        where set, a file the release APK's size is added to`;
 
@@ -315,31 +324,44 @@ export function main(
   }
   for (const output of outputs) print(`built android/${output}`);
   if (variant === 'debug') return 0;
-  return checkSize(android, outputs[0]!, env, print, fail);
+  const apk = join(android, outputs[0]!);
+  if (!existsSync(apk)) return fail(`Gradle left no APK at android/${outputs[0]}`);
+  return checkSize(statSync(apk).size, { bytes: APK_SIZE_BUDGET, measured: APK_SIZE_MEASURED }, env, print, fail);
 }
 
-/** Prints the release APK's size, also into the job's summary where there is one, and fails above the budget. */
-function checkSize(
-  android: string,
-  output: string,
+/**
+ * Prints the release APK's size against the budget, also into the job's summary where there is one.
+ * Above a measured budget it fails; while no build has measured one, the size is a warning, and
+ * above the budget the size check fails but the build does not.
+ */
+export function checkSize(
+  bytes: number,
+  budget: { bytes: number; measured: string | null },
   env: Env,
   print: (line: string) => void,
   fail: (message: string) => number,
 ): number {
-  const apk = join(android, output);
-  if (!existsSync(apk)) return fail(`Gradle left no APK at android/${output}`);
-  const bytes = statSync(apk).size;
-  const over = bytes > APK_SIZE_BUDGET;
+  const over = bytes > budget.bytes;
   const line =
     `APK size: ${bytes} bytes (${megabytes(bytes)}), ` +
-    `${over ? 'above' : 'within'} the budget of ${APK_SIZE_BUDGET} bytes (${megabytes(APK_SIZE_BUDGET)})`;
-  print(line);
-  if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `${line}\n`);
-  return over
-    ? fail(
-        `the APK is ${bytes - APK_SIZE_BUDGET} bytes above its budget (APK_SIZE_BUDGET in tools/build/android-build.ts)`,
-      )
-    : 0;
+    `${over ? 'above' : 'within'} the budget of ${budget.bytes} bytes (${megabytes(budget.bytes)})`;
+  if (budget.measured) {
+    print(line);
+    if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `${line}\n`);
+    return over
+      ? fail(
+          `the APK is ${bytes - budget.bytes} bytes above its budget (APK_SIZE_BUDGET in tools/build/android-build.ts)`,
+        )
+      : 0;
+  }
+  const warning =
+    `${line}, which no build has measured yet: ${over ? 'the size check fails, the build goes on; ' : ''}` +
+    'set APK_SIZE_BUDGET from a hosted release build with a margin (docs/releasing.md)';
+  print(warning);
+  // An annotation on the run's page, and a warning in the job's summary.
+  if (env.GITHUB_ACTIONS === 'true') print(`::warning title=APK size::${warning}`);
+  if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `> [!WARNING]\n> ${warning}\n`);
+  return 0;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -15,8 +15,8 @@ export const MAIN_ACTIVITY = 'com.davov.zuzovivod.MainActivity';
 export const DEFAULT_APK = 'android/app/build/outputs/apk/debug/app-debug.apk';
 /** The Capacitor CLI's empty template app, which the hosted run builds beside this one. */
 export const DEFAULT_BASELINE_ID = 'com.example.app';
-/** The empty native activity of bench/native-floor: the floor of any Android app's cold start. */
-export const NATIVE_FLOOR_ID = 'com.example.nativefloor';
+/** The empty native activity of bench/empty-native-app: the least cold start any Android app has. */
+export const EMPTY_NATIVE_APP_ID = 'com.example.emptynative';
 export const BASELINE_BUILDS = ['debug', 'release'] as const;
 export type BaselineBuild = (typeof BASELINE_BUILDS)[number];
 /** Where the page is drawn under the system bars: the WebView passes their insets on from this version. */
@@ -35,7 +35,7 @@ Options:
   --baseline-apk PATH  an empty app to compare the cold start with
   --baseline-id ID     its application id (default ${DEFAULT_BASELINE_ID}); its activity is
                        ID/.MainActivity
-  --floor-apk PATH     the empty native activity (bench/native-floor) to compare the cold start
+  --native-apk PATH    the empty native activity (bench/empty-native-app) to compare the cold start
                        with too; a file that is not there, or an app that does not install or
                        start, is a note in the summary line, not a failed run
   --baseline-build debug|release
@@ -81,7 +81,7 @@ export interface RunOptions {
   checks?: Check[];
   baseline?: { apk: string; appId: string; build?: BaselineBuild };
   /** The empty native activity, whose APK may be missing: its build does not fail the run. */
-  floor?: { apk: string; build?: BaselineBuild };
+  emptyNative?: { apk: string; build?: BaselineBuild };
   trail?: Trail;
 }
 
@@ -106,7 +106,7 @@ export async function runDeviceTest({
   log = console.log,
   checks = DEVICE_CHECKS,
   baseline,
-  floor,
+  emptyNative,
   trail = newTrail(),
 }: RunOptions): Promise<Result> {
   const device = openDevice(adb, appId, MAIN_ACTIVITY, clock);
@@ -179,7 +179,7 @@ export async function runDeviceTest({
   trail.deviceLog = logOrWhy(readLog, log);
 
   let coldStart = context.coldStarts.length ? `cold start ${median(context.coldStarts)} ms` : 'cold start ?';
-  if ((baseline || floor) && context.coldStarts.length) {
+  if ((baseline || emptyNative) && context.coldStarts.length) {
     const app = median(context.coldStarts);
     // Each an app to compare with, installed and started as the app was; a figure, or why there is none.
     const against = (label: string, apk: string, appId: string) => {
@@ -190,9 +190,9 @@ export async function runDeviceTest({
     };
     const figures = [
       ...(baseline ? [against('the empty Capacitor app', baseline.apk, baseline.appId)] : []),
-      ...(floor ? [against('an empty native activity', floor.apk, NATIVE_FLOOR_ID)] : []),
+      ...(emptyNative ? [against('an empty native activity', emptyNative.apk, EMPTY_NATIVE_APP_ID)] : []),
     ];
-    coldStart += `: ${figures.join(', ')}, as ${baseline?.build ?? floor?.build ?? 'debug'} builds`;
+    coldStart += `: ${figures.join(', ')}, as ${baseline?.build ?? emptyNative?.build ?? 'debug'} builds`;
   }
   const count = (status: string) => results.filter((c) => c.status === status).length;
   const [passed, failed, skipped] = [count('ok'), count('FAIL'), count('skip')];
@@ -345,7 +345,7 @@ export async function main(
         out: { type: 'string' },
         'baseline-apk': { type: 'string' },
         'baseline-id': { type: 'string', default: DEFAULT_BASELINE_ID },
-        'floor-apk': { type: 'string' },
+        'native-apk': { type: 'string' },
         'baseline-build': { type: 'string', default: 'debug' },
       },
     },
@@ -402,7 +402,7 @@ export async function main(
       ...(baselineApk
         ? { baseline: { apk: baselineApk, appId: values['baseline-id'], build: build as BaselineBuild } }
         : {}),
-      ...(values['floor-apk'] ? { floor: { apk: values['floor-apk'], build: build as BaselineBuild } } : {}),
+      ...(values['native-apk'] ? { emptyNative: { apk: values['native-apk'], build: build as BaselineBuild } } : {}),
     });
     say(result.summary);
     if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `${result.summary}\n`);

@@ -24,9 +24,11 @@ that android/app/build.gradle has that version, that the store listing has the n
 version code, and that ${SIGNING_WAY_SETTING} says how the release is signed.
 
 Usage: node tools/release/tag.ts TAG
+       node tools/release/tag.ts --dry-run
 
 Options:
-  --help   print this and exit
+  --dry-run  check the tag \`npm version\` makes for package.json's version, before it is made
+  --help     print this and exit
 
 Environment:
   ${SIGNING_WAY_SETTING}  own-key or store-key (required; see docs/releasing.md)
@@ -42,10 +44,19 @@ export function main(
     printError(`release-tag: ${message}`);
     return 1;
   };
-  const line = commandLine({ args: argv, allowPositionals: true, options: {} }, { help: HELP, print, refuse: fail });
+  const line = commandLine(
+    { args: argv, allowPositionals: true, options: { 'dry-run': { type: 'boolean' } } },
+    { help: HELP, print, refuse: fail },
+  );
   if (typeof line === 'number') return line;
-  if (line.positionals.length !== 1) return fail('give one tag, such as v1.2.3; see --help');
-  const tag = line.positionals[0]!;
+  const dryRun = line.values['dry-run'] === true;
+  if (line.positionals.length !== (dryRun ? 0 : 1)) {
+    return fail(
+      dryRun
+        ? '--dry-run takes no tag: it checks the one package.json gives'
+        : 'give one tag, such as v1.2.3; see --help',
+    );
+  }
 
   let version: { name: string; code: number };
   let built: { name: string; code: number };
@@ -56,6 +67,7 @@ export function main(
     if (error instanceof BuildSettingError) return fail(error.message);
     throw error;
   }
+  const tag = dryRun ? `v${version.name}` : line.positionals[0]!;
   if (tag !== `v${version.name}`) {
     return fail(
       `the tag ${JSON.stringify(tag)} is not package.json's version ${version.name} (v${version.name}): ` +
@@ -79,7 +91,10 @@ export function main(
     if (error instanceof BuildSettingError) return fail(error.message);
     throw error;
   }
-  print(`release ${tag}: version ${version.name}, version code ${version.code}, signed the ${way} way`);
+  print(
+    `${dryRun ? 'dry run of the release' : 'release'} ${tag}: version ${version.name}, version code ${version.code}, ` +
+      `signed the ${way} way`,
+  );
   if (env.GITHUB_OUTPUT) {
     appendFileSync(
       env.GITHUB_OUTPUT,

@@ -1,6 +1,7 @@
-// Checks release APKs before they are published: what the store and a user's device will hold them
-// to, and the certificate both channels must share. apksigner verifies the signature; aapt2 (or
-// aapt) reads the manifest with `dump badging`.
+// Checks release APKs and bundles before they are published: what the store and a user's device will
+// hold them to, and the certificate both channels must share. apksigner verifies an APK's signature;
+// aapt2 (or aapt) reads its manifest with `dump badging`. A bundle's signature is a jar's, which the
+// JDK's jarsigner verifies (verify-bundle.ts).
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,33 +12,40 @@ import {
   BUILD_TOOLS,
   BuildSettingError,
   SIGNING_CERT_SETTING,
+  UPLOAD_CERT_SETTING,
   projectAndroidVersion,
   resolveBuildSettings,
   resolveSigningCertificates,
 } from '../../build-settings.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
+import { type JarTools, bundleCertificates, findJarTools, verifyBundle } from './verify-bundle.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-export const HELP = `Checks release APKs before they are published, and prints what a user checks them by.
+export const HELP = `Checks release APKs and bundles before they are published, and prints what a user checks them by.
 
-Usage: npm run release:verify -- APK...
+Usage: npm run release:verify -- FILE...
 
-For each APK it checks that the package is the build's application id, that versionCode and
+For each APK (.apk) it checks that the package is the build's application id, that versionCode and
 versionName are package.json's, that the minimum SDK is the app's and it is not debuggable, that a
 v2 or v3 signature verifies (v1 alone is refused), and that the signing certificate is one of
-${SIGNING_CERT_SETTING}. It prints the file's SHA-256 and the certificate's in both forms, names
-each failure in one line, and exits 1 when any check fails.
+${SIGNING_CERT_SETTING}. For each bundle (.aab) it checks that \`jarsigner -verify -strict\` verifies
+every entry, and that each signer is one of ${SIGNING_CERT_SETTING} the own-key way, or of
+${UPLOAD_CERT_SETTING} the store-key way. It prints the file's SHA-256 and the certificate's in both
+forms, names each failure in one line, and exits 1 when any check fails.
 
 Options:
   --help  print this and exit
 
 Environment:
-  ${SIGNING_CERT_SETTING}  the app signing certificates' SHA-256, comma-separated (required; see
-                           the docs/releasing.md)
+  ${SIGNING_CERT_SETTING}  the app signing certificates' SHA-256, comma-separated (required for an
+                           APK, and the own-key way for a bundle; see docs/releasing.md)
+  ${UPLOAD_CERT_SETTING}   the upload key's certificates, the same way (the store-key way's bundle)
+  APP_SIGNING_WAY          own-key or store-key: which key signs a bundle (required for a bundle)
   APP_PACKAGE_ID           the build's application id (see docs/build-settings.md)
   ANDROID_HOME             the Android SDK, whose build-tools ${BUILD_TOOLS} give apksigner and aapt2;
-                           else ANDROID_SDK_ROOT; else apksigner and aapt2 (or aapt) on PATH`;
+                           else ANDROID_SDK_ROOT; else apksigner and aapt2 (or aapt) on PATH
+  JAVA_HOME                the JDK whose jarsigner and keytool read a bundle; else those on PATH`;
 
 type Env = Record<string, string | undefined>;
 
@@ -202,7 +210,10 @@ export function projectMinSdk(root: string): number {
 const run = promisify(execFile);
 
 /** Runs a program to its end: its output, and its exit code in place of a throw. */
-async function output(program: string, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+export async function output(
+  program: string,
+  args: string[],
+): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     const { stdout, stderr } = await run(program, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     return { code: 0, stdout, stderr };
@@ -253,7 +264,13 @@ export async function verifyApk(apk: string, tools: Tools, expected: Expected): 
   return { lines, failures: failures(badging, signing, expected) };
 }
 
-/** The command line: checks every APK given and returns the exit code. */
+/** How many files of which kinds: "1 APK", "2 bundles", "3 files". */
+function counted(count: number, kinds: Set<string>): string {
+  const noun = kinds.size === 1 ? [...kinds][0]! : 'file';
+  return `${count} ${noun}${count > 1 ? 's' : ''}`;
+}
+
+/** The command line: checks every file given and returns the exit code. */
 export async function main(
   argv: string[],
   { root = ROOT, env = process.env, print = console.log, printError = console.error }: ToolIo = {},
@@ -264,21 +281,35 @@ export async function main(
   };
   const line = commandLine({ args: argv, allowPositionals: true, options: {} }, { help: HELP, print, refuse: fail });
   if (typeof line === 'number') return line;
-  const apks = line.positionals;
-  if (!apks.length) return fail('name one or more APK files; see --help');
+  const files = line.positionals;
+  if (!files.length) return fail('name one or more APK or bundle files; see --help');
+  const kindOf = (file: string) => (/\.apk$/i.test(file) ? 'APK' : /\.aab$/i.test(file) ? 'bundle' : undefined);
+  const other = files.find((file) => !kindOf(file));
+  if (other !== undefined) return fail(`${other} is neither an APK (.apk) nor a bundle (.aab)`);
+  const kinds = new Set(files.map((file) => kindOf(file)!));
 
-  let tools: Tools;
-  let expected: Expected;
+  let tools: Tools | undefined;
+  let expected: Expected | undefined;
+  let jarTools: JarTools | undefined;
+  let bundleExpected: ReturnType<typeof bundleCertificates> | undefined;
   try {
-    const version = projectAndroidVersion(root);
-    expected = {
-      packageId: resolveBuildSettings(env).packageId,
-      versionCode: version.code,
-      versionName: version.name,
-      minSdk: projectMinSdk(root),
-      certificates: resolveSigningCertificates(env),
-    };
-    tools = findTools(env);
+    if (kinds.has('APK')) {
+      const version = projectAndroidVersion(root);
+      expected = {
+        packageId: resolveBuildSettings(env).packageId,
+        versionCode: version.code,
+        versionName: version.name,
+        minSdk: projectMinSdk(root),
+        certificates: resolveSigningCertificates(env),
+      };
+      tools = findTools(env);
+    }
+    if (kinds.has('bundle')) {
+      bundleExpected = bundleCertificates(env);
+      const found = findJarTools(env);
+      if ('missing' in found) throw new SetupError(found.missing);
+      jarTools = found;
+    }
   } catch (error) {
     if (!(error instanceof BuildSettingError || error instanceof SetupError)) throw error;
     return fail(error.message);
@@ -286,21 +317,34 @@ export async function main(
 
   let reports: Report[];
   try {
-    reports = await Promise.all(apks.map((apk) => verifyApk(apk, tools, expected)));
+    reports = await Promise.all(
+      files.map(async (file) => {
+        if (kindOf(file) === 'APK') return verifyApk(file, tools!, expected!);
+        const bundle = await verifyBundle(file, jarTools!, bundleExpected!, output);
+        const lines = [
+          ...(bundle.digest ? [`SHA-256 of the file: ${bundle.digest}`] : []),
+          ...bundle.certificates.flatMap((certificate) => {
+            const [hex, colons] = fingerprintForms(certificate);
+            return [`certificate SHA-256: ${hex}`, `                     ${colons}`];
+          }),
+        ];
+        return { lines, failures: bundle.failures };
+      }),
+    );
   } catch (error) {
     if (!(error instanceof SetupError)) throw error;
     return fail(error.message);
   }
   let failed = 0;
-  for (const [i, apk] of apks.entries()) {
+  for (const [i, file] of files.entries()) {
     const report = reports[i]!;
-    print(apk);
+    print(file);
     for (const line of report.lines) print(`  ${line}`);
-    for (const failure of report.failures) printError(`release:verify: ${apk}: ${failure}`);
+    for (const failure of report.failures) printError(`release:verify: ${file}: ${failure}`);
     if (report.failures.length) failed++;
   }
-  if (failed) return fail(`${failed} of ${apks.length} APK${apks.length > 1 ? 's' : ''} failed`);
-  print(`release:verify: ${apks.length} APK${apks.length > 1 ? 's' : ''} passed`);
+  if (failed) return fail(`${failed} of ${counted(files.length, kinds)} failed`);
+  print(`release:verify: ${counted(files.length, kinds)} passed`);
   return 0;
 }
 

@@ -1,10 +1,10 @@
-package com.example.nativefloor;
+package com.example.emptynative;
 
 import android.view.View;
 import android.widget.TextView;
 
-/** Creates the floor's activity as a cold start does (no saved state) and prints what it showed. */
-public final class RunFloor {
+/** Creates the empty native app's activity as a cold start does (no saved state) and prints what it showed. */
+public final class RunEmptyNative {
 
     public static void main(String[] args) {
         MainActivity activity = new MainActivity();

@@ -1,4 +1,4 @@
-package com.example.nativefloor;
+package com.example.emptynative;
 
 import android.app.Activity;
 import android.os.Bundle;
@@ -11,7 +11,7 @@ public class MainActivity extends Activity {
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         TextView text = new TextView(this);
-        text.setText("Native floor");
+        text.setText("Empty native app");
         setContentView(text);
     }
 }
