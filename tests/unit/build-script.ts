@@ -1,0 +1,90 @@
+// android/app/build.gradle evaluated by tests/gradle/run-app-build-script.groovy, and what AGP makes
+// of what it set: the BuildConfig class and the generated resources the app is built with.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
+
+/** Groovy's launcher wants JAVA_HOME; where it is unset or wrong, it is the folder of the java on PATH. */
+export function javaHome(): string {
+  const set = process.env.JAVA_HOME;
+  if (set && existsSync(join(set, 'bin', 'java'))) return set;
+  const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
+  return dirname(dirname(realpathSync(java)));
+}
+
+export interface Outcome {
+  configure?: string;
+  release?: string;
+  set: Record<string, unknown>;
+}
+
+export interface Case {
+  android: string;
+  /** The only environment the script sees. */
+  env?: Record<string, string>;
+  /** Gradle properties, as `-Pname=value` gives them. */
+  properties?: Record<string, string>;
+}
+
+/** Runs the build script once per case, all in one Groovy run: starting Groovy takes seconds. */
+export function configureAll<Name extends string>(cases: Record<Name, Case>): Record<Name, Outcome> {
+  const names = Object.keys(cases) as Name[];
+  const file = join(mkdtempSync(join(tmpdir(), 'cases-')), 'cases.json');
+  writeFileSync(file, JSON.stringify(names.map((name) => cases[name])));
+  const out = execFileSync('groovy', [harness, file], {
+    encoding: 'utf8',
+    env: { ...process.env, JAVA_HOME: javaHome() },
+    timeout: 100_000,
+  });
+  const outcomes = JSON.parse(out) as Outcome[];
+  return Object.fromEntries(names.map((name, i) => [name, outcomes[i]])) as Record<Name, Outcome>;
+}
+
+const CONFIG = 'android.defaultConfig.';
+
+/** The BuildConfig fields the script asked for, by name: their Java type and value. */
+export function buildConfigFields(set: Outcome['set']): Record<string, { type: string; value: string }> {
+  const prefix = `${CONFIG}buildConfigField.`;
+  return Object.fromEntries(
+    Object.entries(set)
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, field]) => [key.slice(prefix.length), field as { type: string; value: string }]),
+  );
+}
+
+/** The generated resources the script asked for, as `type/name`: their values. */
+export function resValues(set: Outcome['set']): Record<string, string> {
+  const prefix = `${CONFIG}resValue.`;
+  return Object.fromEntries(
+    Object.entries(set)
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, value]) => [key.slice(prefix.length).replace('.', '/'), value as string]),
+  );
+}
+
+/**
+ * BuildConfig.java as AGP writes it for the app's namespace (its BuildConfigGenerator, through
+ * JavaWriter: each field `public static final TYPE NAME = VALUE;`, the value as the script gave it),
+ * for javac to compile with the app's Java.
+ */
+export function buildConfigJava(set: Outcome['set']): string {
+  const fields = Object.entries(buildConfigFields(set)).map(
+    ([name, { type, value }]) => `  public static final ${type} ${name} = ${value};`,
+  );
+  return [
+    '/**',
+    ' * Automatically generated file. DO NOT MODIFY',
+    ' */',
+    `package ${set['android.namespace'] as string};`,
+    '',
+    'public final class BuildConfig {',
+    ...fields,
+    '}',
+    '',
+  ].join('\n');
+}
