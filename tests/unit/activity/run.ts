@@ -1,0 +1,95 @@
+// The app's Java (MainActivity and the classes it wires) compiled against stand-ins for the Android
+// and Capacitor types it uses (tests/gradle/activity/stubs), each doing what the platform's or
+// Capacitor 8's source does where the app depends on it, with the BuildConfig and the colours that
+// android/app/build.gradle gives the synced project, and run by tests/gradle/activity/RunActivity.java,
+// one case an argument. Neither the SDK nor a device runs here.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WEBVIEW_UPDATE_PAGE } from '../../../build-settings';
+import type config from '../../../capacitor.config';
+import { buildConfigJava, configureAll, resValues } from '../build-script';
+import { GROOVY_INSTALL, runsHere } from '../needs';
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const harness = join(root, 'tests/gradle/activity');
+const app = join(root, 'android/app/src/main/java/com/davov/zuzovivod');
+
+/** Whether javac and Groovy run here; where either does not, the calling file gets a skipped test saying so. */
+export function runs(): boolean {
+  const javac = runsHere('javac', 'install a JDK to run them (Debian: `apt-get install -y default-jdk-headless`)', [
+    '-version',
+  ]);
+  return javac && runsHere('groovy', GROOVY_INSTALL);
+}
+
+/** The synced configuration, as `npx cap sync android` wrote it. */
+export const synced = JSON.parse(
+  readFileSync(join(root, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+) as typeof config & { plugins: { AppFacts: { cannotStartPage: string } } };
+
+export const APP = 'https://localhost/';
+export const UPDATE = `https://localhost/${WEBVIEW_UPDATE_PAGE}`;
+
+/** A WebView's default user agent, on a television box. */
+export const agent = (chrome: string) =>
+  `Mozilla/5.0 (Linux; Android 7.1.2; sdk_google_atv_x86 Build/NYC; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`;
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.java'))
+    .map((f) => join(dir, f));
+}
+
+/**
+ * Evaluates the build script on the synced project, compiles the app's Java with the BuildConfig it
+ * gives, and runs every case in one JVM, with the colours it generates: one outcome a case.
+ */
+export function run<Outcome>(cases: string[]): Outcome[] {
+  const { set } = configureAll({ app: { android: join(root, 'android') } }).app;
+  const classes = mkdtempSync(join(tmpdir(), 'activity-'));
+  const generated = join(classes, 'generated');
+  mkdirSync(generated);
+  writeFileSync(join(generated, 'BuildConfig.java'), buildConfigJava(set));
+  // UTF-8, as the Android Gradle plugin compiles, whatever the machine's locale.
+  execFileSync(
+    'javac',
+    [
+      '-d',
+      classes,
+      '-encoding',
+      'UTF-8',
+      '-Xlint:none',
+      ...javaFiles(harness),
+      ...javaFiles(app),
+      join(generated, 'BuildConfig.java'),
+    ],
+    { encoding: 'utf8', timeout: 90_000 },
+  );
+  const colours = resValues(set);
+  const out = execFileSync(
+    'java',
+    [
+      `-Dcolor.page=${colours['color/page']}`,
+      `-Dcolor.primary=${colours['color/primary']}`,
+      `-Dmin.webview=${synced.android?.minWebViewVersion}`,
+      '-cp',
+      classes,
+      'com.davov.zuzovivod.RunActivity',
+      ...cases,
+    ],
+    { encoding: 'utf8', timeout: 60_000 },
+  );
+  return JSON.parse(out) as Outcome[];
+}
+
+/** What the stand-in WebView keeps of a page given as data: its text, tags and head left out. */
+export function asLoaded(page: string): string {
+  return `data: ${page
+    .replace(/<head>.*<\/head>/, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()}`;
+}
