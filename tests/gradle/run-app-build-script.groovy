@@ -31,6 +31,12 @@ class Anything {
             recorded["$key.${list[1]}".toString()] = [type: list[0], value: list[2]]
             return null
         }
+        // Each dependency of a configuration is one more, in order; fileTree(...) and project(...) name theirs.
+        if (path == 'dependencies' && name in ['fileTree', 'project']) return "$name(${list[0]})".toString()
+        if (path == 'dependencies' && list.size() == 1 && !(list[0] instanceof Closure)) {
+            recorded[key] = (recorded[key] ?: []) + [list[0].toString()]
+            return null
+        }
         if (list && list.last() instanceof Closure) {
             def child = new Anything(key, recorded)
             Closure body = list.last().clone()
@@ -122,7 +128,7 @@ def runCase = { String androidPath ->
     }
     def plain
     plain = { v -> v instanceof List ? v.collect(plain) : (v instanceof File || v instanceof Anything ? v.toString() : v) }
-    outcome.set = recorded.findAll { k, v -> k.startsWith('android.') || k.startsWith('tasks.') }
+    outcome.set = recorded.findAll { k, v -> k.startsWith('android.') || k.startsWith('tasks.') || k.startsWith('dependencies.') }
         .collectEntries { k, v -> [(k): plain(v)] }
     outcome
 }

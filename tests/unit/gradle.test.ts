@@ -125,6 +125,13 @@ describe.runIf(groovy)('the Android build script', () => {
     expect(outcome.synced.set).toMatchObject({ 'android.defaultConfig.applicationId': 'org.example.ivod' });
   });
 
+  test('packs the English resources of the libraries only, and reads the WebView in use through androidx.webkit', () => {
+    expect(outcome.app.set['android.defaultConfig.resourceConfigurations.plus']).toEqual(['en']);
+    // Capacitor's own dependency on androidx.webkit is not on this module's class path.
+    const dependencies = outcome.app.set['dependencies.implementation'] as string[];
+    expect(dependencies.filter((d) => d.startsWith('androidx.webkit:webkit:'))).toHaveLength(1);
+  });
+
   test('stops on no synced project, or one synced without the facts, saying what to run', () => {
     for (const stopped of [outcome.unsynced, outcome.syncedWithoutFacts])
       expect(stopped.configure).toBe(
@@ -149,19 +156,28 @@ describe.runIf(groovy)('the Android build script', () => {
     ]);
   });
 
-  test('writes any text into BuildConfig as the Java string that javac reads back', () => {
-    const classes = mkdtempSync(join(tmpdir(), 'build-config-'));
-    const source = join(classes, 'BuildConfig.java');
-    writeFileSync(source, buildConfigJava(outcome.awkward.set));
-    // UTF-8, as AGP writes BuildConfig.java and compiles it.
-    execFileSync('javac', ['-d', classes, '-encoding', 'UTF-8', source], { timeout: 60_000 });
-    const read = execFileSync(
-      'groovy',
-      ['-cp', classes, '-e', 'print groovy.json.JsonOutput.toJson(com.davov.zuzovivod.BuildConfig.CANNOT_START_PAGE)'],
-      { encoding: 'utf8', env: { ...process.env, JAVA_HOME: javaHome() }, timeout: 100_000 },
-    );
-    expect(JSON.parse(read)).toBe(AWKWARD);
-  });
+  test(
+    'writes any text into BuildConfig as the Java string that javac reads back',
+    () => {
+      const classes = mkdtempSync(join(tmpdir(), 'build-config-'));
+      const source = join(classes, 'BuildConfig.java');
+      writeFileSync(source, buildConfigJava(outcome.awkward.set));
+      // UTF-8, as AGP writes BuildConfig.java and compiles it.
+      execFileSync('javac', ['-d', classes, '-encoding', 'UTF-8', source], { timeout: 60_000 });
+      const read = execFileSync(
+        'groovy',
+        [
+          '-cp',
+          classes,
+          '-e',
+          'print groovy.json.JsonOutput.toJson(com.davov.zuzovivod.BuildConfig.CANNOT_START_PAGE)',
+        ],
+        { encoding: 'utf8', env: { ...process.env, JAVA_HOME: javaHome() }, timeout: 100_000 },
+      );
+      expect(JSON.parse(read)).toBe(AWKWARD);
+    },
+    BUILD_TIMEOUT,
+  );
 
   test('configures a debug build with no keystore, and stops a release build naming every setting', () => {
     expect(outcome.synced.configure).toBeUndefined();

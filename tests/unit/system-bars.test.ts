@@ -80,8 +80,8 @@ describe.runIf(runs())('the system bars', () => {
       Record<string, string>,
       Record<string, string>,
     ];
-    const [{ start }] = run<{ start: { drawn: string[] } }>(['bars|36|plain']);
-    const [top, bottom] = start.drawn.map((line) => rgb(line.split(' ')[2]!));
+    const [bars] = run<{ start: { drawn: string[] } }>(['bars|36|plain']);
+    const [top, bottom] = bars!.start.drawn.map((line) => rgb(line.split(' ')[2]!));
     band = { top: top!, below: bottom! };
   }, BUILD_TIMEOUT);
 
@@ -93,7 +93,7 @@ describe.runIf(runs())('the system bars', () => {
     expect(same(colours.primary!, APP_COLOUR)).toBe(true);
     expect(same(colours.page!, page['--surface']!)).toBe(true);
     // Capacitor's DARK style means light icons, as the theme has them on the status bar everywhere.
-    expect(synced.plugins?.SystemBars?.style).toBe('DARK');
+    expect(synced.plugins.SystemBars?.style).toBe('DARK');
     expect(below.windowLightStatusBar).toBe('false');
     expect(from27.windowLightStatusBar).toBe('false');
     // From 27 the theme starts with dark navigation icons; the activity puts them back after the
