@@ -4,7 +4,8 @@
 // android/app/build.gradle gives the synced project, and run by tests/gradle/activity/RunActivity.java,
 // one case an argument. Neither the SDK nor a device runs here.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,32 +44,75 @@ function javaFiles(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
+interface Compiled {
+  classes?: string;
+  colours?: Record<string, string>;
+  error?: string;
+}
+
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+
 /**
- * Evaluates the build script on the synced project, compiles the app's Java with the BuildConfig it
- * gives, and runs every case in one JVM, with the colours it generates: one outcome a case.
+ * Evaluates the build script on the synced project and compiles the app's Java with the BuildConfig
+ * it gives: once for all the test files of a run that read the same sources, in a folder named for
+ * them; the others wait for it rather than start a JVM each on a machine the whole run keeps busy.
  */
+function compiled(): Compiled {
+  const inputs = [
+    ...javaFiles(harness),
+    ...javaFiles(app),
+    join(root, 'android/app/build.gradle'),
+    join(root, 'android/app/src/main/assets/capacitor.config.json'),
+    join(root, 'tests/gradle/run-app-build-script.groovy'),
+    join(root, 'tests/unit/build-script.ts'),
+  ];
+  const hash = createHash('sha256');
+  for (const file of inputs) hash.update(file).update(readFileSync(file));
+  const dir = join(tmpdir(), `app-java-${hash.digest('hex').slice(0, 16)}`);
+  const ready = join(dir, 'ready.json');
+  try {
+    mkdirSync(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    // Another file of the run is compiling them (or, killed, left the folder: remove it to start again).
+    for (const until = Date.now() + 150_000; !existsSync(ready) && Date.now() < until;)
+      Atomics.wait(sleeper, 0, 0, 100);
+    return existsSync(ready) ? (JSON.parse(readFileSync(ready, 'utf8')) as Compiled) : { error: `no ${ready} in time` };
+  }
+  let outcome: Compiled;
+  try {
+    const { set } = configureAll({ app: { android: join(root, 'android') } }).app;
+    const classes = join(dir, 'classes');
+    const generated = join(dir, 'generated');
+    mkdirSync(generated);
+    writeFileSync(join(generated, 'BuildConfig.java'), buildConfigJava(set));
+    // UTF-8, as the Android Gradle plugin compiles, whatever the machine's locale.
+    execFileSync(
+      'javac',
+      [
+        '-d',
+        classes,
+        '-encoding',
+        'UTF-8',
+        '-Xlint:none',
+        ...inputs.filter((f) => f.endsWith('.java')),
+        join(generated, 'BuildConfig.java'),
+      ],
+      { encoding: 'utf8', timeout: 90_000 },
+    );
+    outcome = { classes, colours: resValues(set) };
+  } catch (error) {
+    outcome = { error: String(error) };
+  }
+  writeFileSync(`${ready}.part`, JSON.stringify(outcome));
+  renameSync(`${ready}.part`, ready);
+  return outcome;
+}
+
+/** Runs every case in one JVM, with the colours the build script generates: one outcome a case. */
 export function run<Outcome>(cases: string[]): Outcome[] {
-  const { set } = configureAll({ app: { android: join(root, 'android') } }).app;
-  const classes = mkdtempSync(join(tmpdir(), 'activity-'));
-  const generated = join(classes, 'generated');
-  mkdirSync(generated);
-  writeFileSync(join(generated, 'BuildConfig.java'), buildConfigJava(set));
-  // UTF-8, as the Android Gradle plugin compiles, whatever the machine's locale.
-  execFileSync(
-    'javac',
-    [
-      '-d',
-      classes,
-      '-encoding',
-      'UTF-8',
-      '-Xlint:none',
-      ...javaFiles(harness),
-      ...javaFiles(app),
-      join(generated, 'BuildConfig.java'),
-    ],
-    { encoding: 'utf8', timeout: 90_000 },
-  );
-  const colours = resValues(set);
+  const { classes, colours, error } = compiled();
+  if (error !== undefined || !classes || !colours) throw new Error(`The app's Java did not compile: ${error}`);
   const out = execFileSync(
     'java',
     [
