@@ -2,14 +2,12 @@
 // WebView paths: read from the theme, the colours the build generates, the synced settings and the
 // running activity's window band, then judged by contrast as graphics are (WCAG 1.4.11: at least 3:1).
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { APP_COLOUR } from '../../src/app-facts';
 import { lightTheme } from '../../src/platform/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../tools/device-test/checks.ts';
 import { contrast } from '../browser/helpers';
-import { run, runs, synced } from './activity/run';
-import { configureAll, resValues } from './build-script';
+import { generatedResources, run, runs, synced } from './activity/run';
 import { BUILD_TIMEOUT } from './needs';
 
 const res = 'android/app/src/main/res/';
@@ -69,9 +67,7 @@ describe.runIf(runs())('the system bars', () => {
   let band: { top: string; below: string };
 
   beforeAll(() => {
-    const generated = resValues(
-      configureAll({ app: { android: fileURLToPath(new URL('../../android', import.meta.url)) } }).app.set,
-    );
+    const generated = generatedResources();
     colours = Object.fromEntries(
       Object.entries(generated).flatMap(([key, value]) => (key.startsWith('color/') ? [[key.slice(6), value]] : [])),
     );

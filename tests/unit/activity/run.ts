@@ -109,10 +109,18 @@ function compiled(): Compiled {
   return outcome;
 }
 
-/** Runs every case in one JVM, with the colours the build script generates: one outcome a case. */
-export function run<Outcome>(cases: string[]): Outcome[] {
+function built(): { classes: string; colours: Record<string, string> } {
   const { classes, colours, error } = compiled();
   if (error !== undefined || !classes || !colours) throw new Error(`The app's Java did not compile: ${error}`);
+  return { classes, colours };
+}
+
+/** The resources the build script generates, as `type/name`: their values. */
+export const generatedResources = () => built().colours;
+
+/** Runs every case in one JVM, with the colours the build script generates: one outcome a case. */
+export function run<Outcome>(cases: string[]): Outcome[] {
+  const { classes, colours } = built();
   const out = execFileSync(
     'java',
     [
