@@ -31,7 +31,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // No server.errorPath: the shell would load it on any failed main-frame load, itself included, and
   // below API 26 it misreads the WebView in use. MainActivity shows the update page
-  // (WEBVIEW_UPDATE_PAGE) on a WebView older than this floor, and its own page on other failures.
+  // (WEBVIEW_UPDATE_PAGE) on a WebView older than this minimum, and its own page on other failures.
   android: {
     minWebViewVersion: MIN_WEBVIEW,
     allowMixedContent: false,
