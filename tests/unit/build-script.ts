@@ -1,7 +1,7 @@
 // android/app/build.gradle evaluated by tests/gradle/run-app-build-script.groovy, and what AGP makes
 // of what it set: the BuildConfig class and the generated resources the app is built with.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,4 +87,61 @@ export function buildConfigJava(set: Outcome['set']): string {
     '}',
     '',
   ].join('\n');
+}
+
+/** Debian's android-framework-res: the platform's resources, which aapt2 links an app against. */
+export const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
+
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * values/gradleResValues.xml as AGP's ResValueGenerator writes it: each resource an element of its
+ * type, its value a text node (so &, < and > escaped), a string translatable="false".
+ */
+export function resValuesXml(set: Outcome['set']): string {
+  const items = Object.entries(resValues(set)).map(([key, value]) => {
+    const [type, name] = key.split('/') as [string, string];
+    const translatable = type === 'string' ? ' translatable="false"' : '';
+    return `    <${type} name="${name}"${translatable}>${xmlText(value)}</${type}>`;
+  });
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<resources>',
+    '',
+    '    <!-- Automatically generated file. DO NOT MODIFY -->',
+    '',
+    ...items,
+    '',
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+/**
+ * What aapt2 makes of the generated resources: compiled, linked into an APK with a bare manifest
+ * against the platform's resources, and read back with `aapt2 dump resources`, as `type/name`.
+ */
+export function aapt2Reads(set: Outcome['set']): Record<string, string> {
+  const dir = mkdtempSync(join(tmpdir(), 'res-values-'));
+  mkdirSync(join(dir, 'res/values'), { recursive: true });
+  writeFileSync(join(dir, 'res/values/gradleResValues.xml'), resValuesXml(set));
+  writeFileSync(
+    join(dir, 'AndroidManifest.xml'),
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.facts" />\n',
+  );
+  const run = (args: string[]) => execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+  run(['compile', '-o', 'compiled.zip', '--dir', 'res']);
+  run(['link', '-o', 'out.apk', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', 'compiled.zip']);
+  const read: Record<string, string> = {};
+  let resource: string | undefined;
+  for (const line of run(['dump', 'resources', 'out.apk']).split('\n')) {
+    const named = /^\s+resource 0x[0-9a-f]+ (\w+\/\w+)/.exec(line);
+    if (named) resource = named[1];
+    else if (resource && /^\s+\(\) /.test(line)) {
+      const value = line.replace(/^\s+\(\) /, '');
+      read[resource] = value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+      resource = undefined;
+    }
+  }
+  return read;
 }

@@ -12,7 +12,9 @@ import { APP_COLOUR, APP_NAME } from '../../src/app-facts';
 import { lightTheme } from '../../src/platform/theme';
 import {
   type Case,
+  FRAMEWORK,
   type Outcome,
+  aapt2Reads,
   buildConfigFields,
   buildConfigJava,
   configureAll,
@@ -23,6 +25,11 @@ import { BUILD_TIMEOUT, FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const groovy = runsHere('groovy', GROOVY_INSTALL);
+/** aapt2 and the platform's resources to link against. */
+const aapt2 =
+  runsHere('aapt2', 'install aapt2 to run them (Debian: `apt-get install -y aapt android-framework-res`)', [
+    'version',
+  ]) && existsSync(FRAMEWORK);
 /** The application id that the synced project in android/ was built with. */
 const { packageId } = resolveBuildSettings(process.env);
 const version = projectAndroidVersion(root);
@@ -44,6 +51,8 @@ const APP_SYNCED = JSON.parse(
   plugins: { AppFacts: Record<string, unknown> };
 };
 const SYNCED = { ...APP_SYNCED, appId: 'org.example.ivod' };
+/** A name that a string resource must escape: a leading @, quotes, a backslash, XML's own characters. */
+const AWKWARD_NAME = '@Zuzov\'s "ivod" \\ & <one>';
 /** Text that a Java string literal must escape: quotes, a backslash, a line break; and more than ASCII. */
 const AWKWARD = 'a "quoted" C:\\path\nnext line, caf\u00e9';
 const python = fdroidPython();
@@ -77,6 +86,7 @@ describe.runIf(groovy)('the Android build script', () => {
       android: project({
         synced: {
           ...SYNCED,
+          appName: AWKWARD_NAME,
           plugins: { ...APP_SYNCED.plugins, AppFacts: { ...APP_SYNCED.plugins.AppFacts, cannotStartPage: AWKWARD } },
         },
       }),
@@ -142,12 +152,15 @@ describe.runIf(groovy)('the Android build script', () => {
   test("gives the app src/app-facts.ts's name and colours as resources, and the activity's facts as BuildConfig fields", () => {
     const theme = lightTheme(APP_COLOUR).cssVariables;
     expect(outcome.app.set['android.buildFeatures.buildConfig']).toBe(true);
-    expect(resValues(outcome.app.set)).toEqual({
-      'string/app_name': APP_NAME,
-      'string/title_activity_main': APP_NAME,
-      'color/primary': theme['--primary'],
-      'color/page': theme['--surface'],
-    });
+    const generated = resValues(outcome.app.set);
+    expect(Object.keys(generated).sort()).toEqual([
+      'color/page',
+      'color/primary',
+      'string/app_name',
+      'string/title_activity_main',
+    ]);
+    // The strings as aapt2 reads them, in the test below.
+    expect([generated['color/primary'], generated['color/page']]).toEqual([theme['--primary'], theme['--surface']]);
     // What the activity does with them, tests/unit/activity/ runs.
     expect(Object.keys(buildConfigFields(outcome.app.set)).sort()).toEqual([
       'BAR_HEIGHT_DP',
@@ -155,6 +168,25 @@ describe.runIf(groovy)('the Android build script', () => {
       'UPDATE_PAGE',
     ]);
   });
+
+  test.runIf(aapt2)(
+    "names the app as aapt2 reads its generated resources back, whatever the name's characters",
+    () => {
+      const colour = (hex: string) => `#ff${hex.slice(1)}`;
+      const theme = lightTheme(APP_COLOUR).cssVariables;
+      expect(aapt2Reads(outcome.app.set)).toEqual({
+        'string/app_name': APP_NAME,
+        'string/title_activity_main': APP_NAME,
+        'color/primary': colour(theme['--primary']!),
+        'color/page': colour(theme['--surface']!),
+      });
+      expect(aapt2Reads(outcome.awkward.set)).toMatchObject({
+        'string/app_name': AWKWARD_NAME,
+        'string/title_activity_main': AWKWARD_NAME,
+      });
+    },
+    BUILD_TIMEOUT,
+  );
 
   test(
     'writes any text into BuildConfig as the Java string that javac reads back',

@@ -75,6 +75,9 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         '}',
         'def syncedAppId = synced.appId',
         'def appFacts = synced.plugins.AppFacts',
+        "// A string resource's text, as aapt2 reads it back: quotes and backslashes escaped, and a leading @",
+        '// or ?, which would make it a reference.',
+        `def resourceString = { String text -> text.replaceAll(/[\\\\"']/, '\\\\\\\\$0').replaceFirst(/^[@?]/, '\\\\\\\\$0') }`,
         "// A Java string literal, as a BuildConfig field's value is written into BuildConfig.java.",
         `def javaString = { String text -> '"' + text.replace('\\\\', '\\\\\\\\').replace('"', '\\\\"').replace('\\n', '\\\\n') + '"' }`,
       ],
@@ -85,7 +88,8 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         'node_modules/@capacitor/cli/dist/tasks/copy.js (copyCapacitorConfig: config.app.extConfig, whole, into ' +
         'src/main/assets/capacitor.config.json); tools/base build-system/gradle-core/src/main/java/com/android/build/' +
         "gradle/internal/generators/BuildConfigGenerator.kt and BuildConfigFieldUtils.kt (a String field's value, " +
-        'quoted, written as it is given)',
+        'quoted, written as it is given); ' +
+        "https://developer.android.com/guide/topics/resources/string-resource#escaping_quotes (a string resource's escapes)",
     },
     {
       after: ['    compileSdk = rootProject.ext.compileSdkVersion'],
@@ -134,8 +138,8 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         '        applicationId syncedAppId',
         "        // The launcher's and the task list's label, the colours of the theme and the window, and what",
         '        // the activity shows.',
-        "        resValue 'string', 'app_name', synced.appName",
-        "        resValue 'string', 'title_activity_main', synced.appName",
+        "        resValue 'string', 'app_name', resourceString(synced.appName)",
+        "        resValue 'string', 'title_activity_main', resourceString(synced.appName)",
         "        resValue 'color', 'primary', appFacts.appColour",
         "        resValue 'color', 'page', appFacts.pageColour",
         "        buildConfigField 'int', 'BAR_HEIGHT_DP', String.valueOf(appFacts.barHeightDp as int)",
