@@ -51,8 +51,8 @@ const APP_SYNCED = JSON.parse(
   plugins: { AppFacts: Record<string, unknown> };
 };
 const SYNCED = { ...APP_SYNCED, appId: 'org.example.ivod' };
-/** A name that a string resource must escape: a leading @, quotes, a backslash, XML's own characters. */
-const AWKWARD_NAME = '@Zuzov\'s "ivod" \\ & <one>';
+/** A name that a string resource must escape: a leading ? (an attribute's reference), quotes, a backslash, XML's own characters. */
+const AWKWARD_NAME = '?Zuzov\'s "ivod" \\ & <one>';
 /** Text that a Java string literal must escape: quotes, a backslash, a line break; and more than ASCII. */
 const AWKWARD = 'a "quoted" C:\\path\nnext line, caf\u00e9';
 const python = fdroidPython();
