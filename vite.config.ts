@@ -109,7 +109,7 @@ function fillAll(text: string, values: Record<string, string>): string {
 }
 
 /**
- * The page the shell shows in place of the app on a WebView too old for it, naming the floor, with
+ * The page the shell shows in place of the app on a WebView too old for it, naming the minimum WebView, with
  * the app's name and colours.
  */
 function webViewUpdatePage(): Plugin {

@@ -15,3 +15,8 @@ export const DOWNLOAD_TILE = 'Download App';
 export const UPDATE_TILE = 'Update App';
 /** The line below the tiles. */
 export const NAME_LINE = 'DAVOV';
+
+// Sizes are logical pixels: CSS pixels in the page, dp on Android.
+
+/** The title bar's height, below the status bar. */
+export const BAR_HEIGHT = 56;

@@ -88,11 +88,11 @@ export async function installNativeShell(
 export const nativeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { nativeCalls: NativeCall[] }).nativeCalls);
 
-/** The script that MainActivity runs for the direction-pad centre, as it would run it. */
+/** The script that SelectKey runs for the direction-pad centre, as it would run it. */
 export function selectKeyScript(type: 'keydown' | 'keyup', repeat = false): string {
-  const source = read('android/app/src/main/java/com/davov/zuzovivod/MainActivity.java');
-  const literal = /SELECT_KEY_SCRIPT\s*=\s*((?:\s*"(?:[^"\\]|\\.)*"\s*\+?)+);/.exec(source)?.[1];
-  if (!literal) throw new Error('MainActivity has no SELECT_KEY_SCRIPT');
+  const source = read('android/app/src/main/java/com/davov/zuzovivod/SelectKey.java');
+  const literal = /\bSCRIPT\s*=\s*((?:\s*"(?:[^"\\]|\\.)*"\s*\+?)+);/.exec(source)?.[1];
+  if (!literal) throw new Error('SelectKey has no SCRIPT');
   const format = [...literal.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => JSON.parse(`"${m[1]}"`) as string).join('');
   return format.replace('%s', type).replace('%b', String(repeat));
 }

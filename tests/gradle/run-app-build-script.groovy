@@ -1,5 +1,5 @@
 // Runs android/app/build.gradle against a stand-in for Gradle's project, so that its own logic (the
-// synced id and version, the release signing and its check) runs here without Gradle or the SDK.
+// synced id, facts and version, the release signing and its check) runs here without Gradle or the SDK.
 // Usage: groovy run-app-build-script.groovy CASES_JSON
 // CASES_JSON holds a list of {android, env, properties}: the android/ folder, the only environment
 // the script sees and the Gradle properties it is given (`-Pname=value`). All cases run in one JVM, because starting Groovy takes seconds. Prints a JSON list with, for
@@ -21,6 +21,22 @@ class Anything {
     def methodMissing(String name, args) {
         def list = args as List
         def key = path ? "$path.$name" : name
+        // AGP keeps one generated resource of a type and name, and one BuildConfig field of a name:
+        // the last given.
+        if (name == 'resValue' && list.size() == 3) {
+            recorded["$key.${list[0]}.${list[1]}".toString()] = list[2]
+            return null
+        }
+        if (name == 'buildConfigField' && list.size() == 3) {
+            recorded["$key.${list[1]}".toString()] = [type: list[0], value: list[2]]
+            return null
+        }
+        // Each dependency of a configuration is one more, in order; fileTree(...) and project(...) name theirs.
+        if (path == 'dependencies' && name in ['fileTree', 'project']) return "$name(${list[0]})".toString()
+        if (path == 'dependencies' && list.size() == 1 && !(list[0] instanceof Closure)) {
+            recorded[key] = (recorded[key] ?: []) + [list[0].toString()]
+            return null
+        }
         if (list && list.last() instanceof Closure) {
             def child = new Anything(key, recorded)
             Closure body = list.last().clone()
@@ -112,7 +128,7 @@ def runCase = { String androidPath ->
     }
     def plain
     plain = { v -> v instanceof List ? v.collect(plain) : (v instanceof File || v instanceof Anything ? v.toString() : v) }
-    outcome.set = recorded.findAll { k, v -> k.startsWith('android.') || k.startsWith('tasks.') }
+    outcome.set = recorded.findAll { k, v -> k.startsWith('android.') || k.startsWith('tasks.') || k.startsWith('dependencies.') }
         .collectEntries { k, v -> [(k): plain(v)] }
     outcome
 }

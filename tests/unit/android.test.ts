@@ -1,10 +1,13 @@
-// Reads the Android project as `npx cap sync android` leaves it.
+// Reads the Android project as `npx cap sync android` leaves it. What the build script does with it
+// tests/unit/gradle.test.ts evaluates, and what the app's Java does tests/unit/activity/ runs; the
+// lines that nothing here can run are in one table, each with why.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS, storeAddress } from '../../src/addresses';
+import { APP_NAME } from '../../src/app-facts';
 import { adaptiveIconResources } from '../../tools/pictures/adaptive-icon.ts';
 
 const root = new URL('../../android/', import.meta.url);
@@ -12,9 +15,78 @@ const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
 const main = 'app/src/main/';
 const manifest = read(`${main}AndroidManifest.xml`);
 
-function stringResource(name: string): string | undefined {
-  return new RegExp(`<string name="${name}">([^<]*)</string>`).exec(read(`${main}res/values/strings.xml`))?.[1];
-}
+// [file under android/, the line it must have (a pattern), what the line does, why no test here runs it].
+// The manifest, the resources and variables.gradle are read by aapt2 and Gradle with the SDK, which are
+// not here; the shell's styles by the platform.
+const NOT_RUN_HERE = 'read by Gradle and aapt2 with the SDK';
+const sourceLines: [string, RegExp, string, string][] = [
+  [
+    `${main}AndroidManifest.xml`,
+    /<application[^>]*android:label="@string\/app_name"/,
+    "the launcher's label, the resource the build generates from the synced appName",
+    NOT_RUN_HERE,
+  ],
+  [
+    `${main}AndroidManifest.xml`,
+    /<activity[^>]*android:label="@string\/title_activity_main"/,
+    "the task list's label, generated as app_name is",
+    NOT_RUN_HERE,
+  ],
+  [
+    `${main}AndroidManifest.xml`,
+    /android:localeConfig="@xml\/locales_config"/,
+    'the languages the system offers',
+    NOT_RUN_HERE,
+  ],
+  [
+    'variables.gradle',
+    /targetSdkVersion = 36\b/,
+    'the API level the app targets',
+    'applied by the root project, which the harness does not run',
+  ],
+  [
+    'variables.gradle',
+    /compileSdkVersion = 36\b/,
+    'the API level the app compiles against',
+    'applied by the root project, which the harness does not run',
+  ],
+  [
+    `${main}AndroidManifest.xml`,
+    /android:usesCleartextTraffic="false"/,
+    'no clear-text traffic, the WebView included',
+    NOT_RUN_HERE,
+  ],
+  [
+    `${main}AndroidManifest.xml`,
+    /android\.intent\.category\.LEANBACK_LAUNCHER/,
+    'listed by a television launcher',
+    NOT_RUN_HERE,
+  ],
+  [
+    `${main}AndroidManifest.xml`,
+    /android:banner="@drawable\/banner"/,
+    "the television launcher's banner",
+    NOT_RUN_HERE,
+  ],
+  [
+    `${main}AndroidManifest.xml`,
+    /android\.hardware\.touchscreen" android:required="false"/,
+    'installable without a touch screen',
+    NOT_RUN_HERE,
+  ],
+  [
+    `${main}res/mipmap-anydpi-v26/ic_launcher.xml`,
+    /@drawable\/ic_launcher_foreground/,
+    "the adaptive icon's drawn foreground",
+    NOT_RUN_HERE,
+  ],
+  [
+    `${main}res/values/styles.xml`,
+    /name="AppTheme.NoActionBar" parent="Theme.AppCompat.Light.NoActionBar"/,
+    'light whatever the system setting',
+    'a theme the platform applies',
+  ],
+];
 
 describe('the synced Android project', () => {
   const synced = JSON.parse(read(`${main}assets/capacitor.config.json`)) as typeof config;
@@ -24,9 +96,10 @@ describe('the synced Android project', () => {
     expect(STORE_ADDRESS).toBe(storeAddress(storeHost, synced.appId!, store));
     expect(synced.appId).toBe(packageId);
     expect(config.appId).toBe(packageId);
-    // The Gradle build takes its application id from the synced configuration, not a copy of its own.
-    expect(read('app/build.gradle')).toMatch(/applicationId syncedAppId\b/);
-    expect(read('app/build.gradle')).toMatch(/def syncedAppId = .*\.parse\(capacitorConfig\)\.appId$/m);
+  });
+
+  test.each(sourceLines)('%s has %s: %s (%s)', (file, line) => {
+    expect(read(file)).toMatch(line);
   });
 
   test('carries the built web app', () => {
@@ -35,23 +108,17 @@ describe('the synced Android project', () => {
     );
   });
 
-  test('is labelled "Zuzov ivod" in the launcher and the task list', () => {
-    expect(manifest).toMatch(/<application[^>]*android:label="@string\/app_name"/);
-    expect(manifest).toMatch(/<activity[^>]*android:label="@string\/title_activity_main"/);
-    expect([stringResource('app_name'), stringResource('title_activity_main'), synced.appName]).toEqual([
-      'Zuzov ivod',
-      'Zuzov ivod',
-      'Zuzov ivod',
-    ]);
+  test("is synced with the app's name, which the build makes the launcher's and the task list's label", () => {
+    expect(synced.appName).toBe(APP_NAME);
+    // No label of its own that would stand beside the generated one.
+    expect(existsSync(new URL(`${main}res/values/strings.xml`, root))).toBe(false);
   });
 
   test('declares English (United States) only', () => {
-    expect(manifest).toContain('android:localeConfig="@xml/locales_config"');
     const locales = [...read(`${main}res/xml/locales_config.xml`).matchAll(/<locale android:name="([^"]+)"/g)].map(
       (m) => m[1],
     );
     expect(locales).toEqual(['en-US']);
-    expect(read('app/build.gradle')).toMatch(/resourceConfigurations \+= \["en"\]/);
     // Values by API level only, none by language or region.
     const valueFolders = readdirSync(new URL(`${main}res/`, root)).filter((d) => d.startsWith('values'));
     expect(valueFolders.filter((d) => !/^values(-v\d+)?$/.test(d))).toEqual([]);
@@ -60,28 +127,22 @@ describe('the synced Android project', () => {
   test('stays light, with no splash image or template artwork', () => {
     const styles = read(`${main}res/values/styles.xml`);
     expect(styles).not.toMatch(/parent="[^"]*DayNight/);
-    expect(styles).toMatch(/name="AppTheme.NoActionBar" parent="Theme.AppCompat.Light.NoActionBar"/);
     expect(styles).not.toMatch(/@drawable\/splash/);
     const drawables = readdirSync(new URL(`${main}res/`, root)).flatMap((dir) =>
       dir.startsWith('drawable') || dir.startsWith('mipmap') ? readdirSync(new URL(`${main}res/${dir}/`, root)) : [],
     );
     expect(drawables.filter((f) => f.startsWith('splash'))).toEqual([]);
-    expect(read(`${main}res/mipmap-anydpi-v26/ic_launcher.xml`)).toContain('@drawable/ic_launcher_foreground');
   });
 
-  test('asks for no permission and refuses clear text and mixed content', () => {
+  test('asks for no permission and refuses mixed content', () => {
     const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
     expect(permissions).toEqual(['<uses-permission android:name="android.permission.INTERNET" tools:node="remove" />']);
-    expect(manifest).toContain('android:usesCleartextTraffic="false"');
     expect(synced.android?.allowMixedContent).toBe(false);
     // Unset, the shell turns web content debugging on for debug builds only.
     expect(synced.android?.webContentsDebuggingEnabled).toBeUndefined();
   });
 
-  test('targets API level 36 and keeps the page clear of the system bars', () => {
-    const variables = read('variables.gradle');
-    expect(variables).toMatch(/targetSdkVersion = 36\b/);
-    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+  test('keeps the page clear of the system bars', () => {
     // Drawn under the bars where the WebView can report their insets, with the first frame laid out
     // for that; padded by the shell where it cannot.
     expect(synced.plugins?.SystemBars).toMatchObject({
@@ -91,26 +152,21 @@ describe('the synced Android project', () => {
     expect(read(`${main}assets/public/index.html`)).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
   });
 
-  test('shows the update page below the floor, from the activity rather than the shell', () => {
-    const activity = read(`${main}java/com/davov/zuzovivod/MainActivity.java`);
+  test('shows the update page below the minimum WebView, from the activity rather than the shell', () => {
     expect(synced.android?.minWebViewVersion).toBe(MIN_WEBVIEW);
     // The shell's errorPath would be loaded on any failed load, itself included.
     expect(synced.server?.errorPath).toBeUndefined();
-    expect(/static final String UPDATE_PAGE = "([^"]+)";/.exec(activity)?.[1]).toBe(WEBVIEW_UPDATE_PAGE);
+    // The page the activity loads, by the name the build gives it (tests/unit/activity/main-activity.test.ts).
+    expect(synced.plugins?.AppFacts?.updatePage).toBe(WEBVIEW_UPDATE_PAGE);
     expect(existsSync(new URL(`${main}assets/public/${WEBVIEW_UPDATE_PAGE}`, root))).toBe(true);
-    // The activity reads the WebView in use through androidx.webkit, declared here as Capacitor's is
-    // not on this module's class path.
-    expect(read('app/build.gradle')).toContain('implementation "androidx.webkit:webkit:$androidxWebkitVersion"');
   });
 
   test("writes the page's uncaught errors to the device's log in release builds too", () => {
     expect(synced.android?.loggingBehavior).toBe('production');
   });
 
-  test('registers the settings plugin and the launcher plugin', () => {
-    expect(read(`${main}java/com/davov/zuzovivod/MainActivity.java`)).toMatch(
-      /registerPlugin\(SystemSettingsPlugin\.class\);\s*super\.onCreate/,
-    );
+  // MainActivity registers the settings plugin (tests/unit/activity/main-activity.test.ts runs it).
+  test('has the launcher plugin', () => {
     const plugins = JSON.parse(read(`${main}assets/capacitor.plugins.json`)) as { classpath: string }[];
     expect(plugins.map((p) => p.classpath)).toContain('com.capacitorjs.plugins.applauncher.AppLauncherPlugin');
     expect(read('capacitor.settings.gradle')).toContain("include ':capacitor-app-launcher'");
@@ -126,10 +182,7 @@ describe('the synced Android project', () => {
     for (const [path, text] of resources) expect(read(`${main}res/${path}`), path).toBe(text);
   });
 
-  test('can be launched from a television launcher as well as a phone', () => {
-    expect(manifest).toContain('android.intent.category.LEANBACK_LAUNCHER');
-    expect(manifest).toContain('android:banner="@drawable/banner"');
-    expect(manifest).toMatch(/android.hardware.touchscreen" android:required="false"/);
+  test('has the television banner', () => {
     expect(existsSync(new URL(`${main}res/drawable-xhdpi/banner.png`, root))).toBe(true);
   });
 

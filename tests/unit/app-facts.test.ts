@@ -20,14 +20,7 @@ const resources = (file: string, kind: 'string' | 'color') =>
 const theme = lightTheme(APP_COLOUR).cssVariables;
 
 describe('the facts the app shows', () => {
-  test('name the Android app in the launcher, the task list and the synced shell', () => {
-    const strings = resources('strings.xml', 'string');
-    const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as { appName: string };
-    expect([strings.app_name, strings.title_activity_main, synced.appName]).toEqual([APP_NAME, APP_NAME, APP_NAME]);
-  });
-
-  test("colour the Android theme and the icon's background", () => {
-    expect(resources('colors.xml', 'color').primary?.toLowerCase()).toBe(APP_COLOUR);
+  test("colour the icon's background", () => {
     expect(resources('ic_launcher_background.xml', 'color').ic_launcher_background?.toLowerCase()).toBe(APP_COLOUR);
     // The icon's first shape is its background, from which every Android icon is drawn.
     expect(
@@ -47,16 +40,6 @@ describe('the facts the app shows', () => {
     expect(page).toMatch(new RegExp(`\\.bar \\{[^}]*background: ${APP_COLOUR};[^}]*color: ${theme['--on-primary']};`));
     expect(page).toContain(`${APP_NAME} cannot start`);
     expect(page).not.toMatch(/%[A-Z_]+%/);
-  });
-
-  test("are in the activity's own page for an app that cannot start, which is inline Java", () => {
-    const activity = read('android/app/src/main/java/com/davov/zuzovivod/MainActivity.java');
-    const page = /CANNOT_START_PAGE =([\s\S]*?);\n/.exec(activity)![1]!.replace(/"\s*\+\s*"/g, '');
-    expect(page).toContain(`<title>${APP_NAME}</title>`);
-    expect(page).toContain(`background:${theme['--surface']};color:${theme['--on-surface']};`);
-    expect(page).toContain(`background:${APP_COLOUR};color:${theme['--on-primary']};`);
-    expect(page).toContain(`>${BAR_TITLE}</h1>`);
-    expect(page).toContain(`>${APP_NAME} cannot start.`);
   });
 
   test('are what the device test looks for on the screen and in its picture', () => {

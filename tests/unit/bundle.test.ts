@@ -163,7 +163,7 @@ describe('the page for an older WebView', () => {
     readFileSync(new URL('../../android/app/src/main/assets/capacitor.config.json', import.meta.url), 'utf8'),
   ) as { server?: { errorPath?: string }; android?: { minWebViewVersion?: number } };
 
-  test('is in the build and the synced app, which shows it below the same floor', () => {
+  test('is in the build and the synced app, which shows it below the same minimum WebView', () => {
     // MainActivity shows the page; the shell's errorPath would show it on any failed load.
     expect(synced.server?.errorPath).toBeUndefined();
     expect(synced.android?.minWebViewVersion).toBe(MIN_WEBVIEW);
@@ -172,7 +172,7 @@ describe('the page for an older WebView', () => {
     ).toBe(page);
   });
 
-  test('names the floor and how to update, in plain words and in the app look', () => {
+  test('names the minimum WebView and how to update, in plain words and in the app look', () => {
     const text = page
       .replace(/<style>[\s\S]*<\/style>/, '')
       .replace(/<[^>]+>/g, ' ')
@@ -185,7 +185,7 @@ describe('the page for an older WebView', () => {
     expect(page).not.toContain('%MIN_WEBVIEW%');
   });
 
-  test('names the same floor as the docs', () => {
+  test('names the same minimum WebView as the docs', () => {
     const readme = readFileSync(new URL('../../docs/android.md', import.meta.url), 'utf8');
     expect(readme).toContain(`The app needs Android System WebView ${MIN_WEBVIEW} or newer`);
     expect([...readme.matchAll(/WebView (\d+) or newer/g)].map((m) => Number(m[1]))).toEqual([MIN_WEBVIEW]);

@@ -1,57 +1,38 @@
 // android/app/build.gradle's own logic, run by Groovy against a stand-in for Gradle's project: the
-// synced id and version, the release signing with its check, the unsigned release and what keeps
-// two builds of one commit alike. Gradle itself cannot run here. And the app's Java that needs no
-// Android type, compiled by javac and run by Groovy.
+// synced id, facts and version, the release signing with its check, the unsigned release and what
+// keeps two builds of one commit alike. Gradle itself cannot run here.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { MIN_WEBVIEW, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
+import { projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
+import { APP_COLOUR, APP_NAME } from '../../src/app-facts';
+import { lightTheme } from '../../src/platform/kit/theme';
+import {
+  type Case,
+  FRAMEWORK,
+  type Outcome,
+  aapt2Reads,
+  buildConfigFields,
+  buildConfigJava,
+  configureAll,
+  javaHome,
+  resValues,
+} from './build-script';
 import { BUILD_TIMEOUT, FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere } from './needs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
 const groovy = runsHere('groovy', GROOVY_INSTALL);
+/** aapt2 and the platform's resources to link against. */
+const aapt2 =
+  runsHere('aapt2', 'install aapt2 to run them (Debian: `apt-get install -y aapt android-framework-res`)', [
+    'version',
+  ]) && existsSync(FRAMEWORK);
 /** The application id that the synced project in android/ was built with. */
 const { packageId } = resolveBuildSettings(process.env);
 const version = projectAndroidVersion(root);
-
-/** Groovy's launcher wants JAVA_HOME; where it is unset or wrong, it is the folder of the java on PATH. */
-function javaHome(): string {
-  const set = process.env.JAVA_HOME;
-  if (set && existsSync(join(set, 'bin', 'java'))) return set;
-  const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
-  return dirname(dirname(realpathSync(java)));
-}
-
-interface Outcome {
-  configure?: string;
-  release?: string;
-  set: Record<string, unknown>;
-}
-
-interface Case {
-  android: string;
-  /** The only environment the script sees. */
-  env?: Record<string, string>;
-  /** Gradle properties, as `-Pname=value` gives them. */
-  properties?: Record<string, string>;
-}
-
-/** Runs the build script once per case, all in one Groovy run: starting Groovy takes seconds. */
-function configureAll<Name extends string>(cases: Record<Name, Case>): Record<Name, Outcome> {
-  const names = Object.keys(cases) as Name[];
-  const file = join(mkdtempSync(join(tmpdir(), 'cases-')), 'cases.json');
-  writeFileSync(file, JSON.stringify(names.map((name) => cases[name])));
-  const out = execFileSync('groovy', [harness, file], {
-    encoding: 'utf8',
-    env: { ...process.env, JAVA_HOME: javaHome() },
-  });
-  const outcomes = JSON.parse(out) as Outcome[];
-  return Object.fromEntries(names.map((name, i) => [name, outcomes[i]])) as Record<Name, Outcome>;
-}
 
 /** A copy of the app's build script beside a synced config and, optionally, a keystore.properties. */
 function project({ synced, keystore }: { synced?: object; keystore?: string }): string {
@@ -63,7 +44,17 @@ function project({ synced, keystore }: { synced?: object; keystore?: string }): 
   return android;
 }
 
-const SYNCED = { appId: 'org.example.ivod' };
+/** The synced configuration, as `npx cap sync android` wrote it, for another application id. */
+const APP_SYNCED = JSON.parse(
+  readFileSync(join(root, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+) as {
+  plugins: { AppFacts: Record<string, unknown> };
+};
+const SYNCED = { ...APP_SYNCED, appId: 'org.example.ivod' };
+/** A name that a string resource must escape: a leading ? (an attribute's reference), quotes, a backslash, XML's own characters. */
+const AWKWARD_NAME = '?Zuzov\'s "ivod" \\ & <one>';
+/** Text that a Java string literal must escape: quotes, a backslash, a line break; and more than ASCII. */
+const AWKWARD = 'a "quoted" C:\\path\nnext line, caf\u00e9';
 const python = fdroidPython();
 
 /** A project as F-Droid's build leaves it: fdroidserver's remove_signing_keys (common.py) run over it. */
@@ -89,6 +80,17 @@ describe.runIf(groovy)('the Android build script', () => {
     app: { android: join(root, 'android') },
     synced: { android: project({ synced: SYNCED }) },
     unsynced: { android: project({}) },
+    // Synced before the app's facts were in the configuration.
+    syncedWithoutFacts: { android: project({ synced: { appId: 'org.example.ivod' } }) },
+    awkward: {
+      android: project({
+        synced: {
+          ...SYNCED,
+          appName: AWKWARD_NAME,
+          plugins: { ...APP_SYNCED.plugins, AppFacts: { ...APP_SYNCED.plugins.AppFacts, cannotStartPage: AWKWARD } },
+        },
+      }),
+    },
     fromEnvironment: {
       android: project({ synced: SYNCED, keystore: 'storeFile=other.jks\nstorePassword=file\n' }),
       env: {
@@ -133,9 +135,81 @@ describe.runIf(groovy)('the Android build script', () => {
     expect(outcome.synced.set).toMatchObject({ 'android.defaultConfig.applicationId': 'org.example.ivod' });
   });
 
-  test('stops on no synced project, saying what to run', () => {
-    expect(outcome.unsynced.configure).toContain('Run `npm run build && npx cap sync android` in the project root');
+  test('packs the English resources of the libraries only, and reads the WebView in use through androidx.webkit', () => {
+    expect(outcome.app.set['android.defaultConfig.resourceConfigurations.plus']).toEqual(['en']);
+    // Capacitor's own dependency on androidx.webkit is not on this module's class path.
+    const dependencies = outcome.app.set['dependencies.implementation'] as string[];
+    expect(dependencies.filter((d) => d.startsWith('androidx.webkit:webkit:'))).toHaveLength(1);
   });
+
+  test('stops on no synced project, or one synced without the facts, saying what to run', () => {
+    for (const stopped of [outcome.unsynced, outcome.syncedWithoutFacts])
+      expect(stopped.configure).toBe(
+        'Run `npm run build && npx cap sync android` in the project root before building the app.',
+      );
+  });
+
+  test("gives the app src/app-facts.ts's name and colours as resources, and the activity's facts as BuildConfig fields", () => {
+    const theme = lightTheme(APP_COLOUR).cssVariables;
+    expect(outcome.app.set['android.buildFeatures.buildConfig']).toBe(true);
+    const generated = resValues(outcome.app.set);
+    expect(Object.keys(generated).sort()).toEqual([
+      'color/page',
+      'color/primary',
+      'string/app_name',
+      'string/title_activity_main',
+    ]);
+    // The strings as aapt2 reads them, in the test below.
+    expect([generated['color/primary'], generated['color/page']]).toEqual([theme['--primary'], theme['--surface']]);
+    // What the activity does with them, tests/unit/activity/ runs.
+    expect(Object.keys(buildConfigFields(outcome.app.set)).sort()).toEqual([
+      'BAR_HEIGHT_DP',
+      'CANNOT_START_PAGE',
+      'UPDATE_PAGE',
+    ]);
+  });
+
+  test.runIf(aapt2)(
+    "names the app as aapt2 reads its generated resources back, whatever the name's characters",
+    () => {
+      const colour = (hex: string) => `#ff${hex.slice(1)}`;
+      const theme = lightTheme(APP_COLOUR).cssVariables;
+      expect(aapt2Reads(outcome.app.set)).toEqual({
+        'string/app_name': APP_NAME,
+        'string/title_activity_main': APP_NAME,
+        'color/primary': colour(theme['--primary']!),
+        'color/page': colour(theme['--surface']!),
+      });
+      expect(aapt2Reads(outcome.awkward.set)).toMatchObject({
+        'string/app_name': AWKWARD_NAME,
+        'string/title_activity_main': AWKWARD_NAME,
+      });
+    },
+    BUILD_TIMEOUT,
+  );
+
+  test(
+    'writes any text into BuildConfig as the Java string that javac reads back',
+    () => {
+      const classes = mkdtempSync(join(tmpdir(), 'build-config-'));
+      const source = join(classes, 'BuildConfig.java');
+      writeFileSync(source, buildConfigJava(outcome.awkward.set));
+      // UTF-8, as AGP writes BuildConfig.java and compiles it.
+      execFileSync('javac', ['-d', classes, '-encoding', 'UTF-8', source], { timeout: 60_000 });
+      const read = execFileSync(
+        'groovy',
+        [
+          '-cp',
+          classes,
+          '-e',
+          'print groovy.json.JsonOutput.toJson(com.davov.zuzovivod.BuildConfig.CANNOT_START_PAGE)',
+        ],
+        { encoding: 'utf8', env: { ...process.env, JAVA_HOME: javaHome() }, timeout: 100_000 },
+      );
+      expect(JSON.parse(read)).toBe(AWKWARD);
+    },
+    BUILD_TIMEOUT,
+  );
 
   test('configures a debug build with no keystore, and stops a release build naming every setting', () => {
     expect(outcome.synced.configure).toBeUndefined();
@@ -225,147 +299,5 @@ describe.runIf(groovy)('the Android build script', () => {
     expect(outcome.partial.release).toContain(
       'Set ANDROID_KEYSTORE_PASSWORD in the environment, or storePassword in android/keystore.properties',
     );
-  });
-});
-
-/**
- * A WebView's default user agent, with its engine's version: "Version/4.0 " and Chromium's own
- * "Chrome/<version>" after the platform part, which ends in "; wv" (GetUserAgent in Chromium's
- * android_webview/browser/aw_content_browser_client.cc).
- */
-const agent = (chrome: string) =>
-  `Mozilla/5.0 (Linux; Android 10; HMA-L29 Build/HUAWEIHMA-L29; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`;
-/** A default user agent that names no Chrome. */
-const SILENT_AGENT = 'Mozilla/5.0 (Linux; Android 7.0)';
-
-// [what, provider in use, its version name, its user agent, the Chromium version read, supported at MIN_WEBVIEW]
-// The providers' package names are those of Chromium's android_webview/docs/build-instructions.md
-// ("Changing package name"), and Amazon's.
-const floorCases: [string, string | null, string | null, string | null, number, boolean][] = [
-  ['Android System WebView', 'com.google.android.webview', '120.0.6099.230', agent('120.0.6099.230'), 120, true],
-  [
-    'Android System WebView, one below',
-    'com.google.android.webview',
-    '63.0.3239.111',
-    agent('63.0.3239.111'),
-    63,
-    false,
-  ],
-  [
-    'Chrome as the provider (Android 7 to 9), at the floor',
-    'com.android.chrome',
-    '64.0.3282.137',
-    agent('64.0.3282.137'),
-    64,
-    true,
-  ],
-  // Chrome disabled at its factory 51 is not the provider, so it is never asked.
-  [
-    'a current provider beside a disabled Chrome',
-    'com.google.android.webview',
-    '131.0.6778.135',
-    agent('131.0.6778.135'),
-    131,
-    true,
-  ],
-  [
-    "a known provider's name that says more than its user agent",
-    'com.chrome.beta',
-    '120.0.1',
-    agent('63.0.3239.83'),
-    63,
-    false,
-  ],
-  // Huawei's own numbering: 15.0.4.326 is Chromium 114 (super-productivity issue 5447).
-  ["Huawei's WebView 15, by its user agent", 'com.huawei.webview', '15.0.4.326', agent('114.0.5735.196'), 114, true],
-  ["Huawei's WebView on an old engine", 'com.huawei.webview', '12.0.4.302', agent('63.0.3239.83'), 63, false],
-  // Any maker's WebView that is not known to number as Chromium does is read by its user agent alone.
-  [
-    "an unknown maker's WebView numbered low, on a current engine",
-    'com.maker.webview',
-    '3.2.1',
-    agent('120.0.6099.230'),
-    120,
-    true,
-  ],
-  [
-    "an unknown maker's WebView numbered high, on an old engine",
-    'com.maker.webview',
-    '125.0.1',
-    agent('60.0.3112.116'),
-    60,
-    false,
-  ],
-  // Amazon's numbers its WebView as Chromium does (Capacitor issue 6602).
-  ["Amazon's WebView", 'com.amazon.webview.chromium', '118.4.5.0', agent('118.0.5993.159'), 118, true],
-  [
-    'a version name that is not a number, by its user agent',
-    'com.google.android.webview',
-    'unknown',
-    agent('60.0.3112.116'),
-    60,
-    false,
-  ],
-  // Where the user agent names no Chrome, a known provider's name is read, and nothing else.
-  [
-    "a WebView channel's name, with a user agent that says nothing",
-    'com.google.android.webview.dev',
-    '63.0.3239.111',
-    SILENT_AGENT,
-    63,
-    false,
-  ],
-  ["the platform's own WebView, with no user agent", 'com.android.webview', '64.0.3282.137', null, 64, true],
-  ["an unknown maker's name, with a user agent that says nothing", 'com.maker.webview', '12.0', SILENT_AGENT, -1, true],
-  [
-    'a version name that is not a number, nor a Chrome in the user agent',
-    'org.example.webview',
-    'dev',
-    SILENT_AGENT,
-    -1,
-    true,
-  ],
-  ['no provider read', null, null, agent('96.0.4664.104'), 96, true],
-];
-
-describe.runIf(groovy)('the WebView floor (WebViewFloor.java)', () => {
-  let outcomes: { major: number; supported: boolean }[];
-
-  beforeAll(() => {
-    const classes = mkdtempSync(join(tmpdir(), 'floor-'));
-    execFileSync(
-      'javac',
-      // UTF-8, as the Android Gradle plugin compiles, whatever the machine's locale.
-      [
-        '-d',
-        classes,
-        '-encoding',
-        'UTF-8',
-        join(root, 'android/app/src/main/java/com/davov/zuzovivod/WebViewFloor.java'),
-      ],
-      { timeout: 60_000 },
-    );
-    const file = join(classes, 'cases.json');
-    writeFileSync(
-      file,
-      JSON.stringify(
-        floorCases.map(([, packageName, versionName, userAgent]) => ({
-          packageName,
-          versionName,
-          userAgent,
-          floor: MIN_WEBVIEW,
-        })),
-      ),
-    );
-    const out = execFileSync('groovy', ['-cp', classes, join(root, 'tests/gradle/webview-floor.groovy'), file], {
-      encoding: 'utf8',
-      env: { ...process.env, JAVA_HOME: javaHome() },
-      timeout: 100_000,
-    });
-    outcomes = JSON.parse(out) as typeof outcomes;
-  }, BUILD_TIMEOUT);
-
-  test.each(floorCases.map((c, i) => [...c, i] as const))('%s', (_, _p, _v, _a, major, supported, i) => {
-    expect(outcomes[i]).toEqual({ major, supported });
   });
 });

@@ -66,16 +66,43 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
       after: [APPLY],
       add: [
         '',
-        '// The application id (the package identifier build setting) is worked out in the project root;',
-        '// `npx cap sync android` writes it here.',
+        '// The application id (the package identifier build setting) is worked out in the project root, and',
+        "// the app's name, colours and pages come from src/app-facts.ts; `npx cap sync android` writes them here.",
         "def capacitorConfig = file('src/main/assets/capacitor.config.json')",
-        'if (!capacitorConfig.exists()) {',
+        'def synced = capacitorConfig.exists() ? new groovy.json.JsonSlurper().parse(capacitorConfig) : null',
+        'if (!synced?.plugins?.AppFacts) {',
         '    throw new GradleException("Run `npm run build && npx cap sync android` in the project root before building the app.")',
         '}',
-        'def syncedAppId = new groovy.json.JsonSlurper().parse(capacitorConfig).appId',
+        'def syncedAppId = synced.appId',
+        'def appFacts = synced.plugins.AppFacts',
+        "// A string resource's text, as aapt2 reads it back: quotes and backslashes escaped, and a leading @",
+        '// or ?, which would make it a reference.',
+        `def resourceString = { String text -> text.replaceAll(/[\\\\"']/, '\\\\\\\\$0').replaceFirst(/^[@?]/, '\\\\\\\\$0') }`,
+        "// A Java string literal, as a BuildConfig field's value is written into BuildConfig.java.",
+        `def javaString = { String text -> '"' + text.replace('\\\\', '\\\\\\\\').replace('"', '\\\\"').replace('\\n', '\\\\n') + '"' }`,
       ],
-      why: "The application id is the APP_PACKAGE_ID build setting, which the sync writes into the app's assets.",
-      read: 'node_modules/@capacitor/cli/dist/tasks/copy.js (capacitor.config.json into src/main/assets)',
+      why:
+        "The application id is the APP_PACKAGE_ID build setting, and the app's name, colours and pages are " +
+        "src/app-facts.ts's: the sync writes the whole config (its plugins section too) into the app's assets.",
+      read:
+        'node_modules/@capacitor/cli/dist/tasks/copy.js (copyCapacitorConfig: config.app.extConfig, whole, into ' +
+        'src/main/assets/capacitor.config.json); tools/base build-system/gradle-core/src/main/java/com/android/build/' +
+        "gradle/internal/generators/BuildConfigGenerator.kt and BuildConfigFieldUtils.kt (a String field's value, " +
+        'quoted, written as it is given); ' +
+        "https://developer.android.com/guide/topics/resources/string-resource#escaping_quotes (a string resource's escapes)",
+    },
+    {
+      after: ['    compileSdk = rootProject.ext.compileSdkVersion'],
+      add: [
+        '    // For the synced facts above, which AGP 8 writes into BuildConfig only where asked.',
+        '    buildFeatures {',
+        '        buildConfig = true',
+        '    }',
+      ],
+      why: 'AGP 8 generates no BuildConfig class unless asked (android.defaults.buildfeatures.buildconfig is false).',
+      read:
+        `${AGP_DSL}/BuildFeatures#buildConfig(); tools/base build-system/gradle-core/src/main/java/com/android/build/` +
+        'gradle/options/BooleanOption.kt (BUILD_FEATURE_BUILDCONFIG, false)',
     },
     {
       after: [APPLY],
@@ -107,9 +134,27 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
     },
     {
       remove: ['        applicationId "com.davov.zuzovivod"'],
-      add: ['        applicationId syncedAppId'],
-      why: 'The id that the sync wrote, so that APP_PACKAGE_ID builds another app without editing the project.',
-      read: `${AGP_DSL}/ApplicationBaseFlavor#applicationId()`,
+      add: [
+        '        applicationId syncedAppId',
+        "        // The launcher's and the task list's label, the colours of the theme and the window, and what",
+        '        // the activity shows.',
+        "        resValue 'string', 'app_name', resourceString(synced.appName)",
+        "        resValue 'string', 'title_activity_main', resourceString(synced.appName)",
+        "        resValue 'color', 'primary', appFacts.appColour",
+        "        resValue 'color', 'page', appFacts.pageColour",
+        "        buildConfigField 'int', 'BAR_HEIGHT_DP', String.valueOf(appFacts.barHeightDp as int)",
+        "        buildConfigField 'String', 'UPDATE_PAGE', javaString(appFacts.updatePage)",
+        "        buildConfigField 'String', 'CANNOT_START_PAGE', javaString(appFacts.cannotStartPage)",
+      ],
+      why:
+        'The id that the sync wrote, so that APP_PACKAGE_ID builds another app without editing the project; and ' +
+        "src/app-facts.ts's name, colours, bar height and pages, as generated resources (in place of strings.xml's " +
+        "and colors.xml's, which would be duplicates of them) and BuildConfig fields.",
+      read:
+        `${AGP_DSL}/ApplicationBaseFlavor#applicationId(); ${AGP_DSL}/VariantDimension#resValue(kotlin.String,kotlin.String,kotlin.String); ` +
+        `${AGP_DSL}/VariantDimension#buildConfigField(kotlin.String,kotlin.String,kotlin.String); tools/base ` +
+        'build-system/gradle-core/src/main/java/com/android/build/gradle/internal/generators/ResValueGenerator.java ' +
+        '(each as <type name="NAME">VALUE</type> in values/gradleResValues.xml, a string translatable="false")',
     },
     {
       remove: ['        versionCode 1', '        versionName "1.0"'],
@@ -413,16 +458,6 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
       read: 'https://developer.android.com/training/basics/network-ops/connecting#permissions',
     },
   ],
-  'app/src/main/res/values/strings.xml': [
-    {
-      remove: [
-        '    <string name="package_name">com.davov.zuzovivod</string>',
-        '    <string name="custom_url_scheme">com.davov.zuzovivod</string>',
-      ],
-      why: "No code or resource reads them (Capacitor 8's Android library has no reference to either).",
-      read: 'node_modules/@capacitor/android/capacitor/src/main (searched for package_name and custom_url_scheme)',
-    },
-  ],
   'app/src/main/res/values/styles.xml': [
     {
       remove: [
@@ -521,8 +556,8 @@ export const WHOLE_FILES: WholeFile[] = [
     path: 'app/src/main/java/com/davov/zuzovivod/MainActivity.java',
     kind: 'replaced',
     why:
-      "The template's is an empty BridgeActivity. Ours registers the settings plugin, sends the Select key to the " +
-      'page, lays the window out behind the system bars, and shows the update or cannot-start page.',
+      "The template's is an empty BridgeActivity. Ours registers the settings plugin and wires the classes below: " +
+      'the Select key, the window band behind the system bars, the update page and the page client.',
     read: 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java',
     template: '318efb9432eb6a1f',
   },
@@ -533,16 +568,39 @@ export const WHOLE_FILES: WholeFile[] = [
     read: 'https://capacitorjs.com/docs/android/custom-code',
   },
   {
-    path: 'app/src/main/java/com/davov/zuzovivod/WebViewFloor.java',
+    path: 'app/src/main/java/com/davov/zuzovivod/WebViewMinimum.java',
     kind: 'ours',
     why: 'Whether the WebView in use runs the app.',
     read: 'https://developer.android.com/reference/androidx/webkit/WebViewCompat#getCurrentWebViewPackage(android.content.Context)',
   },
   {
-    path: 'app/src/main/res/values/colors.xml',
+    path: 'app/src/main/java/com/davov/zuzovivod/SelectKey.java',
     kind: 'ours',
-    why: 'The app colour and the page colour, which the system bars and the launch screen show.',
-    read: 'https://developer.android.com/guide/topics/resources/more-resources#Color',
+    why: "The remote's centre key, handed to the page as the Select key.",
+    read: 'https://developer.android.com/reference/android/view/KeyEvent#FLAG_FALLBACK',
+  },
+  {
+    path: 'app/src/main/java/com/davov/zuzovivod/WindowBand.java',
+    kind: 'ours',
+    why: "The window's background behind the system bars where the shell pads the page: the app colour, then white.",
+    read: 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+  },
+  {
+    path: 'app/src/main/java/com/davov/zuzovivod/PageClient.java',
+    kind: 'ours',
+    why: "Capacitor's WebView client, with the cannot-start page for a failed load and a restart for a dead renderer.",
+    read:
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebViewClient.java; ' +
+      'https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)',
+  },
+  {
+    path: 'app/src/main/res/values/strings.xml',
+    kind: 'left out',
+    why:
+      'The app_name and title_activity_main strings are generated from the synced appName (app/build.gradle); ' +
+      "package_name and custom_url_scheme nothing reads (Capacitor 8's Android library has no reference to either).",
+    // No hash of the template's: as `npx cap add` writes it, it holds the app's name.
+    read: 'node_modules/@capacitor/android/capacitor/src/main (searched for package_name and custom_url_scheme)',
   },
   {
     path: 'app/src/main/res/values-v27/styles.xml',

@@ -21,6 +21,7 @@ import androidx.webkit.WebViewCompat;
 import com.android.internal.policy.DecorView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.CapConfig;
 import com.getcapacitor.Logger;
 import com.getcapacitor.PluginCall;
 import java.lang.reflect.Field;
@@ -35,12 +36,17 @@ import java.util.regex.Pattern;
  * Runs MainActivity, compiled against the stand-ins beside it, through one case per argument, and prints
  * one JSON object per case. A case is "kind|field|...":
  * noWebView; bars|API|layered (the decor draws its background inside a layer) or plain;
- * floor|API|provider package or -|version name|user agent|Capacitor's answer;
+ * webView|API|provider package or -|version name|user agent|Capacitor's answer;
  * errors|whether the WebView runs the app;
  * keys|key events, each as D (down) or U (up), the key code, then r (a repeat), c (FLAG_CANCELED),
  * f (FLAG_FALLBACK), e.g. D23 D23r U23c D23f;
  * renderer (the WebView's renderer dies, then the activity starts afresh);
- * settings|page or -|asAnotherTask|what startActivity answers (BridgeActivity.startAnswer).
+ * settings|page or -|asAnotherTask|what startActivity answers (BridgeActivity.startAnswer);
+ * minimum|provider package|version name|user agent|the minimum, each text NULL where there is none
+ * (WebViewMinimum alone);
+ * plugins (the plugins the bridge loads).
+ * The colours are the system properties color.page and color.primary, as #rrggbb, and min.webview is
+ * the synced minWebViewVersion.
  */
 public final class RunActivity {
 
@@ -51,9 +57,11 @@ public final class RunActivity {
     static final int[] SIDEWAYS_SIZE = { 2400, 1080 };
 
     public static void main(String[] args) {
-        ContextCompat.colors.put(R.color.page, 0xFFFFFFFF);
-        ContextCompat.colors.put(R.color.primary, 0xFF00796B);
-        BridgeActivity.windowBackground = 0xFF00796B;
+        // The colours the build generates (resValue), which the caller reads from the build script.
+        ContextCompat.colors.put(R.color.page, color(System.getProperty("color.page")));
+        ContextCompat.colors.put(R.color.primary, color(System.getProperty("color.primary")));
+        BridgeActivity.windowBackground = ContextCompat.colors.get(R.color.primary);
+        CapConfig.minWebViewVersion = Integer.parseInt(System.getProperty("min.webview"));
         List<String> out = new ArrayList<>();
         for (String arg : args) {
             String[] f = arg.split("\\|", -1);
@@ -63,11 +71,13 @@ public final class RunActivity {
                     switch (f[0]) {
                         case "noWebView" -> noWebView();
                         case "bars" -> bars(Integer.parseInt(f[1]), f[2].equals("layered"));
-                        case "floor" -> floor(f);
+                        case "webView" -> webView(f);
                         case "errors" -> errors(Boolean.parseBoolean(f[1]));
                         case "keys" -> keys(f[1]);
                         case "renderer" -> renderer();
                         case "settings" -> settings(f);
+                        case "minimum" -> minimum(f);
+                        case "plugins" -> plugins();
                         default -> throw new IllegalArgumentException(f[0]);
                     }
                 );
@@ -92,13 +102,40 @@ public final class RunActivity {
         Logger.lines.clear();
         BridgeActivity.startAnswer = "ok";
         try {
-            Field restarted = MainActivity.class.getDeclaredField("rendererRestartedAt");
+            Field restarted = PageClient.class.getDeclaredField("rendererRestartedAt");
             restarted.setAccessible(true);
             restarted.setLong(null, -1);
             SystemClock.now = 1_000_000;
         } catch (ReflectiveOperationException e) {
             throw new IllegalStateException(e);
         }
+    }
+
+    /** A colour resource's #rrggbb as the opaque colour int that Resources.getColor gives. */
+    static int color(String hex) {
+        if (hex == null || !hex.matches("#[0-9A-Fa-f]{6}")) throw new IllegalArgumentException("colour " + hex);
+        return 0xFF000000 | Integer.parseInt(hex.substring(1), 16);
+    }
+
+    static final String NULL = "NULL";
+
+    static String orNull(String text) {
+        return text.equals(NULL) ? null : text;
+    }
+
+    /** The Chromium version WebViewMinimum reads, and whether it runs the app at the minimum. */
+    static String minimum(String[] f) {
+        String packageName = orNull(f[1]);
+        String versionName = orNull(f[2]);
+        String userAgent = orNull(f[3]);
+        int minimum = Integer.parseInt(f[4]);
+        return (
+            "{\"major\":" +
+            WebViewMinimum.chromiumMajor(packageName, versionName, userAgent) +
+            ",\"supported\":" +
+            WebViewMinimum.isSupported(packageName, versionName, userAgent, minimum) +
+            "}"
+        );
     }
 
     static String agent(String chrome) {
@@ -141,6 +178,13 @@ public final class RunActivity {
         View decor = activity.getWindow().getDecorView();
         if (decor.insetsRequested) dispatch(activity, insets, size);
         else decor.layout(size[0], size[1]);
+    }
+
+    static String plugins() {
+        MainActivity activity = start();
+        List<String> names = new ArrayList<>();
+        for (Class<?> plugin : activity.getBridge().plugins) names.add(plugin.getSimpleName());
+        return "{\"plugins\":" + list(names) + "}";
     }
 
     static String noWebView() {
@@ -197,7 +241,7 @@ public final class RunActivity {
         );
     }
 
-    static String floor(String[] f) {
+    static String webView(String[] f) {
         Build.VERSION.SDK_INT = Integer.parseInt(f[1]);
         if (f[2].equals("-")) {
             WebViewCompat.provider = null;
@@ -227,7 +271,7 @@ public final class RunActivity {
         fail(view, "https://localhost/", true, true, steps);
         fail(view, "https://localhost/webview-update.html", true, false, steps);
         fail(view, "about:blank", true, false, steps);
-        return "{\"steps\":[" + String.join(",", steps) + "]}";
+        return "{\"steps\":[" + String.join(",", steps) + "],\"pages\":" + list(view.pages) + "}";
     }
 
     /** A load error, or an HTTP error (the response's status 400 or above), as the WebView reports each. */

@@ -12,6 +12,8 @@ import java.util.List;
 public class WebView extends View {
 
     public final List<String> loads = new ArrayList<>();
+    /** Every page given as data, whole. */
+    public final List<String> pages = new ArrayList<>();
     public final List<String> scripts = new ArrayList<>();
     public final List<String> sentWhenDead = new ArrayList<>();
     public WebViewClient client;
@@ -24,6 +26,7 @@ public class WebView extends View {
     }
 
     public void loadDataWithBaseURL(String baseUrl, String data, String mimeType, String encoding, String historyUrl) {
+        pages.add(data);
         loads.add(
             "data: " + data.replaceAll("<head>.*</head>", "").replaceAll("<[^>]+>", " ").replaceAll("\\s+", " ").trim()
         );

@@ -4,6 +4,8 @@ import android.content.res.Configuration;
 import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.WebView;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
  * Capacitor 8's Bridge as it starts, and its system bars plugin (SystemBars.java) with insetsHandling
@@ -26,8 +28,12 @@ public class Bridge {
     public final ViewGroup layout = new ViewGroup();
     private final CapConfig config = new CapConfig();
 
+    /** The plugins the bridge loads: those registered before it was built (BridgeActivity.load). */
+    public final List<Class<? extends Plugin>> plugins;
+
     Bridge(BridgeActivity activity) {
         this.activity = activity;
+        plugins = new ArrayList<>(activity.plugins);
         layout.addView(webView);
         View decor = activity.getWindow().getDecorView();
         decor.insetsListener = insets -> {

@@ -3,7 +3,7 @@ package com.getcapacitor;
 public class CapConfig {
 
     /** android.minWebViewVersion of the synced config. */
-    public static int minWebViewVersion = 64;
+    public static int minWebViewVersion;
 
     public int getMinWebViewVersion() {
         return Math.max(minWebViewVersion, 55);

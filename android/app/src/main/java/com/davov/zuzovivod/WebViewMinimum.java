@@ -9,7 +9,7 @@ import java.util.regex.Pattern;
  * Whether the WebView in use is new enough for the app, from the provider the system loads (its package
  * and version name) and its default user agent. Plain Java, so that it runs off the device too.
  */
-final class WebViewFloor {
+final class WebViewMinimum {
 
     /**
      * The providers whose version name starts with the Chromium major version: Google's WebView and its
@@ -36,7 +36,7 @@ final class WebViewFloor {
     /** "Version/4.0 Chrome/N...", which the Chromium the provider loaded writes itself. */
     private static final Pattern CHROME_IN_AGENT = Pattern.compile("\\bChrome/(\\d+)\\.");
 
-    private WebViewFloor() {}
+    private WebViewMinimum() {}
 
     /**
      * The Chromium major version of the WebView in use: the Chrome/N of its user agent, otherwise the
@@ -49,12 +49,12 @@ final class WebViewFloor {
     }
 
     /**
-     * Below the floor the app cannot run. A WebView whose version cannot be read is let through: the update
-     * page would tell its user something nobody knows.
+     * Below the minimum the app cannot run. A WebView whose version cannot be read is let through: the
+     * update page would tell its user something nobody knows.
      */
-    static boolean isSupported(String packageName, String versionName, String userAgent, int floor) {
+    static boolean isSupported(String packageName, String versionName, String userAgent, int minimum) {
         int major = chromiumMajor(packageName, versionName, userAgent);
-        return major < 0 || major >= floor;
+        return major < 0 || major >= minimum;
     }
 
     private static int firstNumber(Pattern pattern, String text) {
