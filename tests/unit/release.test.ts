@@ -71,9 +71,11 @@ describe.runIf(groovy)('the release build, as the build script configures it', (
   const filled = mkdtempSync(join(tmpdir(), 'android-'));
   mkdirSync(join(filled, 'app/src/main/assets'), { recursive: true });
   cpSync(join(root, 'android/app/build.gradle'), join(filled, 'app/build.gradle'));
+  // The synced configuration, whose app facts the script reads too, under another application id.
+  const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as Record<string, unknown>;
   writeFileSync(
     join(filled, 'app/src/main/assets/capacitor.config.json'),
-    JSON.stringify({ appId: 'org.example.ivod' }),
+    JSON.stringify({ ...synced, appId: 'org.example.ivod' }),
   );
   writeFileSync(join(filled, 'keystore.properties'), example);
   let outcome: Record<'app' | 'example', Outcome>;
