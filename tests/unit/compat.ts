@@ -33,12 +33,12 @@ export interface Use {
   since: number | null;
 }
 
-function check(found: Map<string, Use>, path: string[], floor: number): void {
+function check(found: Map<string, Use>, path: string[], minimum: number): void {
   let entry: Identifier | undefined = bcd as unknown as Identifier;
   for (const key of path) entry = entry?.[key];
   const since = firstVersion(entry?.__compat);
   if (since === undefined) return;
-  if (since === null || since > floor) found.set(path.join('.'), { feature: path.join('.'), since });
+  if (since === null || since > minimum) found.set(path.join('.'), { feature: path.join('.'), since });
 }
 
 /** The browser's objects that scripts reach by a global name, and the interface each is. */
@@ -59,8 +59,8 @@ const PROTOTYPES = ['Array', 'String', 'Promise', 'Map', 'Set', 'WeakMap', 'RegE
 
 type AnyNode = Node & Record<string, unknown>;
 
-/** The features of `code` (an ES module) that WebView `floor` lacks. */
-export function scriptNeeds(code: string, floor: number): Use[] {
+/** The features of `code` (an ES module) that WebView `minimum` lacks. */
+export function scriptNeeds(code: string, minimum: number): Use[] {
   const tree = parse(code, { ecmaVersion: 'latest', sourceType: 'module' });
   const declared = new Set<string>();
   const nodes: AnyNode[] = [];
@@ -106,37 +106,37 @@ export function scriptNeeds(code: string, floor: number): Use[] {
     memberObjects.add(node.property as Node);
     if (isFree(object)) {
       const global = object.name;
-      if (global in builtins) check(found, ['javascript', 'builtins', global, name], floor);
+      if (global in builtins) check(found, ['javascript', 'builtins', global, name], minimum);
       else if (GLOBAL_OBJECTS[global]) {
-        if (GLOBAL_OBJECTS[global] === 'Window' && name in api) check(found, ['api', name], floor);
-        check(found, ['api', GLOBAL_OBJECTS[global], name], floor);
-      } else if (global in api) check(found, ['api', global, name], floor);
+        if (GLOBAL_OBJECTS[global] === 'Window' && name in api) check(found, ['api', name], minimum);
+        check(found, ['api', GLOBAL_OBJECTS[global], name], minimum);
+      } else if (global in api) check(found, ['api', global, name], minimum);
     }
     for (const type of PROTOTYPES) {
-      if (name !== 'constructor') check(found, ['javascript', 'builtins', type, name], floor);
+      if (name !== 'constructor') check(found, ['javascript', 'builtins', type, name], minimum);
     }
   }
   for (const node of nodes) {
     if (!isFree(node) || memberObjects.has(node)) continue;
     const name = node.name;
-    if (name in builtins) check(found, ['javascript', 'builtins', name], floor);
-    else if (name in api) check(found, ['api', name], floor);
-    else check(found, ['api', 'Window', name], floor);
+    if (name in builtins) check(found, ['javascript', 'builtins', name], minimum);
+    else if (name in api) check(found, ['api', name], minimum);
+    else check(found, ['api', 'Window', name], minimum);
   }
   return [...found.values()].sort((a, b) => a.feature.localeCompare(b.feature));
 }
 
-/** The features of a style sheet that WebView `floor` lacks. */
-export function styleNeeds(css: string, floor: number): Use[] {
+/** The features of a style sheet that WebView `minimum` lacks. */
+export function styleNeeds(css: string, minimum: number): Use[] {
   const found = new Map<string, Use>();
   csstree.walk(csstree.parse(css), (node) => {
     if (node.type === 'Declaration' && !node.property.startsWith('--')) {
-      check(found, ['css', 'properties', node.property], floor);
+      check(found, ['css', 'properties', node.property], minimum);
     }
-    if (node.type === 'Function') check(found, ['css', 'types', node.name.toLowerCase()], floor);
-    if (node.type === 'Atrule') check(found, ['css', 'at-rules', node.name.toLowerCase()], floor);
-    if (node.type === 'PseudoClassSelector') check(found, ['css', 'selectors', node.name.toLowerCase()], floor);
-    if (node.type === 'PseudoElementSelector') check(found, ['css', 'selectors', node.name.toLowerCase()], floor);
+    if (node.type === 'Function') check(found, ['css', 'types', node.name.toLowerCase()], minimum);
+    if (node.type === 'Atrule') check(found, ['css', 'at-rules', node.name.toLowerCase()], minimum);
+    if (node.type === 'PseudoClassSelector') check(found, ['css', 'selectors', node.name.toLowerCase()], minimum);
+    if (node.type === 'PseudoElementSelector') check(found, ['css', 'selectors', node.name.toLowerCase()], minimum);
   });
   return [...found.values()].sort((a, b) => a.feature.localeCompare(b.feature));
 }

@@ -7,7 +7,7 @@ import java.util.ArrayList;
 import java.util.List;
 
 /**
- * AOSP's Activity (core/java/android/app/Activity.java) as far as the floor uses it: `onCreate` is
+ * AOSP's Activity (core/java/android/app/Activity.java) as far as the empty native app uses it: `onCreate` is
  * protected and must call through to the platform's, `setContentView(View)` replaces the content.
  * Here it records both.
  */

@@ -3,7 +3,7 @@ package android.widget;
 import android.content.Context;
 import android.view.View;
 
-/** AOSP's TextView, as far as the floor uses it: `setText(CharSequence)` is final there too. */
+/** AOSP's TextView, as far as the empty native app uses it: `setText(CharSequence)` is final there too. */
 public class TextView extends View {
 
     private CharSequence text = "";
