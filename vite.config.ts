@@ -10,7 +10,7 @@ import {
   resolveBuildSettings,
   resolveSigningCertificates,
 } from './build-settings.ts';
-import { APP_COLOUR, APP_NAME, BAR_TITLE } from './src/app-facts.ts';
+import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from './src/app-facts.ts';
 import { lightTheme } from './src/platform/theme.ts';
 
 const settings = orStop(() => resolveBuildSettings(process.env));
@@ -126,6 +126,7 @@ function webViewUpdatePage(): Plugin {
           BAR_TITLE: escapeHtml(BAR_TITLE),
           APP_COLOUR: theme['--primary']!,
           ON_APP_COLOUR: theme['--on-primary']!,
+          BAR_HEIGHT: String(BAR_HEIGHT),
         }),
       });
     },

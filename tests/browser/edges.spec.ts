@@ -2,6 +2,7 @@
 // safe-area insets: the bar's colour fills the status bar's area, the page's own background the
 // navigation bar's, and nothing the user reads or taps is under any of them.
 import { expect, test } from '@playwright/test';
+import { BAR_HEIGHT } from '../../src/app-facts';
 import { TILES, contrast, openApp, pixels, settle, tileSelector } from './helpers';
 
 interface Insets {
@@ -65,7 +66,7 @@ for (const { name, width, height, insets, bars } of cases) {
 
     test('keeps every text and tile clear of the bars and the cutout', async ({ page }) => {
       const bar = (await page.locator('.bar').boundingBox())!;
-      expect(bar).toEqual({ x: 0, y: 0, width, height: insets.top + 56 });
+      expect(bar).toEqual({ x: 0, y: 0, width, height: insets.top + BAR_HEIGHT });
       const title = await page.evaluate(() => {
         const range = document.createRange();
         range.selectNodeContents(document.querySelector('.bar-title')!);
