@@ -12,6 +12,7 @@ import {
 } from './build-settings.ts';
 import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from './src/app-facts.ts';
 import { lightTheme } from './src/platform/theme.ts';
+import { ICON, readIcon } from './tools/pictures/icon.ts';
 
 const settings = orStop(() => resolveBuildSettings(process.env));
 // The web build is the Android app's too: a version it cannot carry stops here, not at the sync.
@@ -133,12 +134,31 @@ function webViewUpdatePage(): Plugin {
   };
 }
 
+/** The icon in the app's colours, in place of public/icon.svg, which names them. */
+function appIcon(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const name = ICON.replace(/^public\//, '');
+  return {
+    name: 'app-icon',
+    configureServer(server) {
+      server.middlewares.use(`/${name}`, (_, response) => {
+        response.setHeader('Content-Type', 'image/svg+xml');
+        response.end(readIcon(root));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: name, source: readIcon(root) });
+    },
+  };
+}
+
 export default defineConfig({
   ...shared,
   plugins: [
     prerenderFirstFrame(),
     inlineStyleSheets(),
     webViewUpdatePage(),
+    appIcon(),
     withoutPublishedSourceMaps('@actions/workflow-parser'),
   ],
   build: {

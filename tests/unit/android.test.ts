@@ -1,11 +1,13 @@
 // Reads the Android project as `npx cap sync android` leaves it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS } from '../../src/addresses';
 import { adaptiveIconResources } from '../../tools/pictures/adaptive-icon.ts';
+import { readIcon } from '../../tools/pictures/icon.ts';
 
 const root = new URL('../../android/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -116,8 +118,7 @@ describe('the synced Android project', () => {
   });
 
   test('has the adaptive icon that public/icon.svg draws', () => {
-    const svg = readFileSync(new URL('../../public/icon.svg', import.meta.url), 'utf8');
-    const resources = Object.entries(adaptiveIconResources(svg));
+    const resources = Object.entries(adaptiveIconResources(readIcon(fileURLToPath(new URL('../..', import.meta.url)))));
     expect(resources.map(([path]) => path)).toEqual([
       'drawable/ic_launcher_foreground.xml',
       'values/ic_launcher_background.xml',

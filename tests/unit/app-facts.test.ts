@@ -3,12 +3,14 @@
 // both; every other part, test and doc takes the facts from src/app-facts.ts. Below it, the files
 // that each platform reads on its own are held to the source.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import * as facts from '../../src/app-facts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from '../../src/app-facts';
 import { lightTheme } from '../../src/platform/theme';
 import { drawIcons } from '../../tools/pictures/android-icons.ts';
+import { readIcon } from '../../tools/pictures/icon.ts';
 
 const DESIGN: Record<keyof typeof facts, unknown> = {
   APP_NAME: 'Zuzov ivod',
@@ -31,6 +33,7 @@ test.each(Object.entries(DESIGN))('%s is as the design gives it', (name, design)
   expect(facts[name as keyof typeof facts]).toEqual(design);
 });
 
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const values = 'android/app/src/main/res/values/';
 /** The text of each `<kind name="NAME">` resource in a values file. */
@@ -53,14 +56,22 @@ describe('the facts the app shows', () => {
   test("colour the Android theme and the icon's background", () => {
     expect(resources('colors.xml', 'color').primary?.toLowerCase()).toBe(APP_COLOUR);
     expect(resources('ic_launcher_background.xml', 'color').ic_launcher_background?.toLowerCase()).toBe(APP_COLOUR);
-    // The icon's first shape is its background, from which every Android icon is drawn.
-    expect(
-      /<svg[^>]*>\s*<rect width="108" height="108" fill="(#[0-9a-f]{6})"\/>/i.exec(read('public/icon.svg'))?.[1],
-    ).toBe(APP_COLOUR);
+  });
+
+  test('colour the icon the web build serves, as the icon drawer reads it', () => {
+    const icon = readIcon(ROOT);
+    expect(read('dist/icon.svg')).toBe(icon);
+    // Its first shape is its background; the tiles on it are the page's.
+    expect([...icon.matchAll(/<rect [^>]*fill="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      APP_COLOUR,
+      theme['--tile'],
+      theme['--tile'],
+      theme['--tile'],
+    ]);
   });
 
   test("colour the banners' background, which the icon drawer lays out itself", async () => {
-    const drawn = await drawIcons(read('public/icon.svg'));
+    const drawn = await drawIcons(readIcon(ROOT));
     for (const file of [
       'android/app/src/main/res/drawable-xhdpi/banner.png',
       'fastlane/metadata/android/en-US/images/tvBanner.png',

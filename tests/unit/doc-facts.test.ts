@@ -66,7 +66,7 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     /In a browser, "(.+?)" and "(.+?)" open their pages in a new tab\. "(.+?)" has/,
     ['DOWNLOAD_TILE', 'UPDATE_TILE', 'WIFI_TILE'],
   ],
-  ['CONTRIBUTING.md', /the tile labels and "(.+?)"\./, ['NAME_LINE']],
+  ['CONTRIBUTING.md', /the tile labels and "(.+?)", the bar's height/, ['NAME_LINE']],
   ['docs/android.md', /Light icons on the app colour (#[0-9a-fA-F]{6}) have/, ['APP_COLOUR']],
   ['docs/android.md', /bottom of the page's (\d+) dp bar/, ['BAR_HEIGHT']],
   [

@@ -1,11 +1,22 @@
-// The README's picture: its comparison tells a changed screen from antialiasing, and its tool stops
-// in one line where it cannot draw.
-import { mkdtempSync } from 'node:fs';
+// The README's picture is the home screen as built; its comparison tells a changed screen from
+// antialiasing, and its tool stops in one line where it cannot draw.
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { chromium } from '@playwright/test';
 import { describe, expect, test } from 'vitest';
-import { HELP, NO_BUILD, main, pictureDifference } from '../../tools/pictures/home-screen.ts';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/shared/chromium.ts';
+import {
+  HELP,
+  NO_BUILD,
+  PICTURE,
+  REDRAW,
+  drawHomeScreen,
+  main,
+  pictureDifference,
+} from '../../tools/pictures/home-screen.ts';
+import { PROGRAM_TIMEOUT } from './needs';
 
 /** A 32x32 white picture, with `paint` applied to its pixels' data. */
 function picture(paint: (data: Buffer, width: number) => void = () => undefined, width = 32): Buffer {
@@ -20,6 +31,20 @@ const dot = (x: number, y: number, grey: number) => (data: Buffer, width: number
 };
 
 describe('the picture of the home screen', () => {
+  test(`${PICTURE} is the home screen of the built app`, { timeout: PROGRAM_TIMEOUT }, async () => {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    let why;
+    try {
+      why = pictureDifference(
+        readFileSync(new URL(`../../${PICTURE}`, import.meta.url)),
+        await drawHomeScreen(browser),
+      );
+    } finally {
+      await browser.close();
+    }
+    expect(why, `${PICTURE} is not the home screen as built: run ${REDRAW} and commit it`).toBeUndefined();
+  });
+
   test.each<[string, Buffer, string | undefined]>([
     ['the same picture', picture(), undefined],
     ['one pixel of an edge a shade apart', picture(dot(3, 3, 200)), undefined],

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type config from '../../capacitor.config';
-import { APP_COLOUR } from '../../src/app-facts';
+import { APP_COLOUR, BAR_HEIGHT } from '../../src/app-facts';
 import { lightTheme } from '../../src/platform/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../tools/device-test/checks.ts';
 import { contrast } from '../browser/helpers';
@@ -71,12 +71,10 @@ describe('the system bars', () => {
     expect(from29).toEqual({ ...from27, forceDarkAllowed: 'false' });
   });
 
-  test("the window's band ends at the page's bar, which is as high in the page's styles as in the activity", () => {
+  test("the window's band ends at the page's bar, which is as high in the app's facts as in the activity", () => {
     const styles = read('src/styles.css');
-    const cssBar = /\n\.bar \{[^}]*\sheight: (\d+)px;/.exec(styles)?.[1];
     const javaBar = /static final int PAGE_BAR_DP = (\d+);/.exec(activity)?.[1];
-    expect(cssBar).toBeDefined();
-    expect(javaBar).toBe(cssBar);
+    expect(javaBar).toBe(String(BAR_HEIGHT));
     // Below the status bar: the page's bar is padded by env(safe-area-inset-top) above its height.
     expect(styles).toMatch(/\n\.bar \{[^}]*box-sizing: content-box;[^}]*padding: env\(safe-area-inset-top\)/);
   });

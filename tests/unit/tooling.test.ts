@@ -80,6 +80,8 @@ describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', { timeou
     try {
       cpSync(join(root, 'tools'), join(dir, 'tools'), { recursive: true });
       cpSync(join(root, 'build-settings.ts'), join(dir, 'build-settings.ts'));
+      // The facts and the theme the tools take from the app.
+      cpSync(join(root, 'src'), join(dir, 'src'), { recursive: true });
       writeFileSync(
         join(dir, 'tsconfig.json'),
         JSON.stringify({ extends: join(root, 'tsconfig.json'), include: ['tools', 'build-settings.ts'] }),

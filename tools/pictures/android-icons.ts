@@ -12,6 +12,7 @@ import { Resvg, initWasm } from '@resvg/resvg-wasm';
 import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/theme.ts';
 import { adaptiveIconResources } from './adaptive-icon.ts';
+import { readIcon } from './icon.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { alphaPng, opaquePng } from './png.ts';
 
@@ -119,7 +120,7 @@ export async function main(
   };
   const line = commandLine({ args: argv, options: {} }, { help: HELP, print, refuse });
   if (typeof line === 'number') return line;
-  const files = await drawIcons(readFileSync(join(root, 'public/icon.svg'), 'utf8'));
+  const files = await drawIcons(readIcon(root));
   // A file left as it was keeps its time, so that the Android build sees nothing new.
   for (const [path, bytes] of files) {
     const file = join(root, path);
