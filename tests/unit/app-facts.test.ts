@@ -11,6 +11,7 @@ import { APP_COLOUR, APP_NAME, BAR_TITLE } from '../../src/app-facts';
 import { lightTheme } from '../../src/platform/theme';
 import { drawIcons } from '../../tools/pictures/android-icons.ts';
 import { readIcon } from '../../tools/pictures/icon.ts';
+import { PICTURES_TIMEOUT } from './needs';
 
 const DESIGN: Record<keyof typeof facts, unknown> = {
   APP_NAME: 'Zuzov ivod',
@@ -70,17 +71,21 @@ describe('the facts the app shows', () => {
     ]);
   });
 
-  test("colour the banners' background, which the icon drawer lays out itself", async () => {
-    const drawn = await drawIcons(readIcon(ROOT));
-    for (const file of [
-      'android/app/src/main/res/drawable-xhdpi/banner.png',
-      'fastlane/metadata/android/en-US/images/tvBanner.png',
-    ]) {
-      const { data } = PNG.sync.read(Buffer.from(drawn.get(file)!));
-      const corner = `#${[...data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-      expect([file, corner]).toEqual([file, APP_COLOUR]);
-    }
-  });
+  test(
+    "colour the banners' background, which the icon drawer lays out itself",
+    { timeout: PICTURES_TIMEOUT },
+    async () => {
+      const drawn = await drawIcons(readIcon(ROOT));
+      for (const file of [
+        'android/app/src/main/res/drawable-xhdpi/banner.png',
+        'fastlane/metadata/android/en-US/images/tvBanner.png',
+      ]) {
+        const { data } = PNG.sync.read(Buffer.from(drawn.get(file)!));
+        const corner = `#${[...data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+        expect([file, corner]).toEqual([file, APP_COLOUR]);
+      }
+    },
+  );
 
   test('are in the built page for an older WebView', () => {
     const page = read('dist/webview-update.html');

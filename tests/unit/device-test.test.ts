@@ -316,8 +316,16 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         readme,
       )?.[1];
     expect(list, 'the numbered list in docs/device-test.md').toBeDefined();
-    const items = list!.split(/\n(?=\d+\. )/).map((item) => /^\d+\. \*\*(.+?)\*\*/.exec(item)?.[1]);
-    expect(items).toEqual(DEVICE_CHECKS.map((check) => check.name));
+    const first = readme.slice(0, readme.indexOf(list!)).split('\n').length;
+    const items = list!.split(/\n(?=\d+\. )/);
+    const lines = items.map((_, i) => first + items.slice(0, i).join('\n').split('\n').length - (i ? 0 : 1));
+    const names = items.map((item) => /^\d+\. \*\*(.+?)\*\*/.exec(item)?.[1]);
+    const checks = DEVICE_CHECKS.map((check) => check.name);
+    const wrong = names.flatMap((name, i) =>
+      name === checks[i] ? [] : [`docs/device-test.md:${lines[i]}: check ${i + 1} is ${JSON.stringify(checks[i])}`],
+    );
+    expect(wrong).toEqual([]);
+    expect(names).toEqual(checks);
     expect(Object.values(NAMES)).toEqual(DEVICE_CHECKS.map((check) => check.name));
   });
 
