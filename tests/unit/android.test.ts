@@ -123,7 +123,8 @@ describe('the synced Android project', () => {
       'drawable/ic_launcher_foreground.xml',
       'values/ic_launcher_background.xml',
     ]);
-    for (const [path, text] of resources) expect(read(`${main}res/${path}`), path).toBe(text);
+    for (const [path, text] of resources)
+      expect(read(`${main}res/${path}`), `${path}: run node tools/pictures/android-icons.ts`).toBe(text);
   });
 
   test('can be launched from a television launcher as well as a phone', () => {

@@ -17,6 +17,11 @@ import {
   UPDATE_TILE,
   WIFI_TILE,
 } from '../../src/app-facts';
+import { lightTheme } from '../../src/platform/theme';
+import { contrast } from '../browser/helpers';
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const onAppColour = lightTheme(APP_COLOUR).cssVariables['--on-primary']!;
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const LISTING = 'fastlane/metadata/android/en-US/';
@@ -30,6 +35,8 @@ const FACTS = {
   UPDATE_TILE,
   NAME_LINE,
   APP_COLOUR,
+  /** The contrast of the bar's text and the light system icons on the app colour, as the docs round it. */
+  ON_APP_COLOUR_CONTRAST: contrast(rgb(onAppColour), rgb(APP_COLOUR)).toFixed(1),
   BAR_HEIGHT: String(BAR_HEIGHT),
   makerHost: DEFAULT_SETTINGS.makerHost,
 } as const;
@@ -67,7 +74,11 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     ['DOWNLOAD_TILE', 'UPDATE_TILE', 'WIFI_TILE'],
   ],
   ['CONTRIBUTING.md', /the tile labels and "(.+?)", the bar's height/, ['NAME_LINE']],
-  ['docs/android.md', /Light icons on the app colour (#[0-9a-fA-F]{6}) have/, ['APP_COLOUR']],
+  [
+    'docs/android.md',
+    /Light icons on the app colour (#[0-9a-fA-F]{6}) have a contrast of ([\d.]+):1/,
+    ['APP_COLOUR', 'ON_APP_COLOUR_CONTRAST'],
+  ],
   ['docs/android.md', /bottom of the page's (\d+) dp bar/, ['BAR_HEIGHT']],
   [
     'docs/device-test.md',
