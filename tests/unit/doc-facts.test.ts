@@ -43,6 +43,7 @@ const FACTS = {
 type Fact = keyof typeof FACTS;
 const SOURCE: Record<Fact, string> = {
   ...(Object.fromEntries(Object.keys(FACTS).map((name) => [name, 'src/app-facts.ts'])) as Record<Fact, string>),
+  ON_APP_COLOUR_CONTRAST: "the theme's text colour on APP_COLOUR of src/app-facts.ts",
   makerHost: "build-settings.ts's DEFAULT_SETTINGS",
 };
 
