@@ -3,7 +3,7 @@
 // navigation bar's, and nothing the user reads or taps is under any of them.
 import { expect, test } from '@playwright/test';
 import { BAR_HEIGHT } from '../../src/app-facts';
-import { TILES, contrast, openApp, pixels, settle, tileSelector } from './helpers';
+import { APP_RGB, TILES, contrast, openApp, pixels, settle, tileSelector } from './helpers';
 
 interface Insets {
   top: number;
@@ -19,7 +19,7 @@ interface Rect {
   height: number;
 }
 
-const PRIMARY = [0x00, 0x79, 0x6b];
+const PRIMARY = APP_RGB;
 const WHITE = [0xff, 0xff, 0xff];
 
 const overlaps = (a: Rect, b: Rect) =>

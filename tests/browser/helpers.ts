@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { PHONE_VIEWPORT, TILES } from '../../src/app-facts';
+import { APP_COLOUR, PHONE_VIEWPORT, TILES } from '../../src/app-facts';
 
 export { DOWNLOAD, STORE } from '../settings';
 
@@ -9,6 +9,9 @@ export const PHONE = { viewport: { width, height }, isMobile: true, hasTouch: tr
 export const TV = { viewport: { width: 1920, height: 1080 }, hasTouch: true };
 
 export { TILES };
+
+/** The app colour's three channels, as a picture of the page has them. */
+export const APP_RGB = [1, 3, 5].map((i) => parseInt(APP_COLOUR.slice(i, i + 2), 16));
 
 export type TileLabel = (typeof TILES)[number];
 

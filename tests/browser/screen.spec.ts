@@ -9,7 +9,7 @@ import {
   TILE_RADII,
   WIFI_TILE,
 } from '../../src/app-facts';
-import { PHONE, TILES, TV, channels, contrast, openApp, pixels, tileSelector } from './helpers';
+import { APP_RGB, PHONE, TILES, TV, channels, contrast, openApp, pixels, tileSelector } from './helpers';
 
 for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
   test.describe(`on a ${name}`, () => {
@@ -99,7 +99,7 @@ test.describe('the frame', () => {
       [bar.x + 4, bar.y + 4],
       ...tiles.map((t): [number, number] => [t.x + t.width - 12, t.y + t.height / 2]),
     ]);
-    expect(barFill).toEqual([0x00, 0x79, 0x6b]);
+    expect(barFill).toEqual(APP_RGB);
     const textColour = (selector: string) =>
       page.locator(selector).evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
     for (const colour of await textColour('.bar-title')) {
