@@ -4,7 +4,16 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { resolveBuildSettings } from '../../build-settings.ts';
-import { APP_NAME, BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, TILES, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts.ts';
+import {
+  API_LEVELS,
+  APP_NAME,
+  BAR_TITLE,
+  DOWNLOAD_TILE,
+  NAME_LINE,
+  TILES,
+  UPDATE_TILE,
+  WIFI_TILE,
+} from '../../src/app-facts.ts';
 import { COLOURS } from '../../tools/device-test/checks.ts';
 import { parseColour } from '../../tools/device-test/picture.ts';
 import { DUMP } from '../../tools/device-test/device.ts';
@@ -204,7 +213,7 @@ function draw(dump: string, level: number, fault?: FakeOptions['picture']): Buff
     const navigation =
       fault === 'teal navigation bar'
         ? COLOURS.bar
-        : fault === 'white navigation bar' || level >= 27
+        : fault === 'white navigation bar' || level >= API_LEVELS.darkNavigationIcons
           ? page
           : COLOURS.bar;
     // 48 dp, at the bottom, or at the side when turned.
@@ -335,7 +344,10 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     starts = true,
     wifiOpens = 'settings',
     // Settings in two panes opens the page in its own task.
-    wifiTask = (options.smallestWidth ?? 411) >= 600 && (options.apiLevel ?? options.level ?? 34) >= 32 ? 57 : 42,
+    wifiTask = (options.smallestWidth ?? 411) >= 600 &&
+    (options.apiLevel ?? options.level ?? 34) >= API_LEVELS.twoPaneSettings
+      ? 57
+      : 42,
     backReturns = true,
     addresses = 'browser',
     storeListsId = idOf(options),
