@@ -11,8 +11,9 @@ import {
   CERTIFICATE_SETTINGS,
   resolveSigningCertificates,
 } from './build-settings.ts';
-import { APP_COLOUR, APP_NAME, BAR_TITLE } from './src/app-facts.ts';
+import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from './src/app-facts.ts';
 import { lightTheme } from './src/platform/kit/theme.ts';
+import { ICON, readIcon } from './tools/pictures/icon.ts';
 import { buildStamp } from './tools/shared/build-stamp.ts';
 
 const settings = orStop(() => resolveBuildSettings(process.env));
@@ -128,8 +129,27 @@ function webViewUpdatePage(): Plugin {
           BAR_TITLE: escapeHtml(BAR_TITLE),
           APP_COLOUR: theme['--primary']!,
           ON_APP_COLOUR: theme['--on-primary']!,
+          BAR_HEIGHT: String(BAR_HEIGHT),
         }),
       });
+    },
+  };
+}
+
+/** The icon in the app's colours, in place of public/icon.svg, which names them. */
+function appIcon(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const name = ICON.replace(/^public\//, '');
+  return {
+    name: 'app-icon',
+    configureServer(server) {
+      server.middlewares.use(`/${name}`, (_, response) => {
+        response.setHeader('Content-Type', 'image/svg+xml');
+        response.end(readIcon(root));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: name, source: readIcon(root) });
     },
   };
 }
@@ -141,6 +161,7 @@ export default defineConfig({
     inlineStyleSheets(),
     webViewUpdatePage(),
     buildStamp(),
+    appIcon(),
     withoutPublishedSourceMaps('@actions/workflow-parser'),
   ],
   build: {

@@ -12,7 +12,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from '@playwright/test';
-import { DOWNLOAD_TILE } from '../src/app-facts.ts';
+import { DOWNLOAD_TILE, PHONE_VIEWPORT } from '../src/app-facts.ts';
 import { commandLine } from '../tools/shared/cli.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/shared/chromium.ts';
 import { median, medianInterval } from '../tools/shared/stats.ts';
@@ -270,7 +270,12 @@ export function compareReport(c: Compared, { runs, cpuSlowdown }: BenchSettings)
 
 const TAPS = 100;
 const TILE_COUNT = 3;
-const DEVICE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const DEVICE = {
+  viewport: { width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height },
+  deviceScaleFactor: PHONE_VIEWPORT.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+};
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',

@@ -1,8 +1,7 @@
-// What the app shows that its other parts must show alike. The app, the shell's name (through the
-// sync) and the page for an older WebView (through the web build) take them from here; the Android
-// resources, the activity's page for an app that cannot start, the icon and the device test cannot
-// import them, and tests/unit/app-facts.test.ts holds each of those to these. Each is a constant of
-// its own, which the build writes in where it is used.
+// What the app shows that its other parts must show alike, each in one place. The app, the tools
+// (the icon drawer, the device test), the shell (through the sync and the build), the bench and the
+// tests take them from here; tests/unit/app-facts.test.ts pins them to the design, and
+// tests/unit/doc-facts.test.ts holds the docs that quote them to these.
 
 /** The app's name: the launcher's label, the task list's and the page's title. */
 export const APP_NAME = 'Zuzov ivod';
@@ -13,6 +12,8 @@ export const APP_COLOUR = '#00796b';
 export const WIFI_TILE = 'Open Wifi Settings';
 export const DOWNLOAD_TILE = 'Download App';
 export const UPDATE_TILE = 'Update App';
+/** The tiles' labels, top to bottom. */
+export const TILES = [WIFI_TILE, DOWNLOAD_TILE, UPDATE_TILE] as const;
 /** The line below the tiles. */
 export const NAME_LINE = 'DAVOV';
 
@@ -20,3 +21,20 @@ export const NAME_LINE = 'DAVOV';
 
 /** The title bar's height, below the status bar. */
 export const BAR_HEIGHT = 56;
+/** Each tile's corner radius. */
+export const TILE_RADII = { wifi: 5, download: 10, update: 10 } as const;
+/** The column's gaps: above each tile, and between the last tile and the name line. */
+export const GAPS = { aboveTile: 10, aboveNameLine: 100 } as const;
+/** The name line's text: its size and its weight. */
+export const NAME_LINE_TEXT = { size: 30, weight: 200 } as const;
+
+/** The API levels the app and its tools branch on. */
+export const API_LEVELS = {
+  /** From here the platform draws dark navigation bar icons, and the navigation bar is the page's white. */
+  darkNavigationIcons: 27,
+  /** From Android 12L, a wide screen's Settings shows two panes and opens pages in its own task. */
+  twoPaneSettings: 32,
+} as const;
+
+/** The phone the bench and the browser tests draw the app on. */
+export const PHONE_VIEWPORT = { width: 360, height: 740, deviceScaleFactor: 2 } as const;

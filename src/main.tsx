@@ -1,6 +1,17 @@
 import type { VNode } from 'preact';
 import { DOWNLOAD_ADDRESS, STORE_ADDRESS } from './addresses';
-import { APP_COLOUR, APP_NAME, BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from './app-facts';
+import {
+  APP_COLOUR,
+  APP_NAME,
+  BAR_TITLE,
+  DOWNLOAD_TILE,
+  GAPS,
+  NAME_LINE,
+  NAME_LINE_TEXT,
+  TILE_RADII,
+  UPDATE_TILE,
+  WIFI_TILE,
+} from './app-facts';
 import { urlLauncher } from './platform/bridges/launcher';
 import { systemSettings } from './platform/bridges/settings';
 import { SELECT_KEY, activateIntent } from './platform/kit/shortcuts';
@@ -31,20 +42,20 @@ export class MainActivity {
     return (
       <Page title={BAR_TITLE}>
         <Column>
-          <Gap height={10} />
-          <Tile radius={5} onTap={() => systemSettings.open({ page: 'wifi', asAnotherTask: false })}>
+          <Gap height={GAPS.aboveTile} />
+          <Tile radius={TILE_RADII.wifi} onTap={() => systemSettings.open({ page: 'wifi', asAnotherTask: false })}>
             {WIFI_TILE}
           </Tile>
-          <Gap height={10} />
-          <Tile radius={10} onTap={_downloadApp}>
+          <Gap height={GAPS.aboveTile} />
+          <Tile radius={TILE_RADII.download} onTap={_downloadApp}>
             {DOWNLOAD_TILE}
           </Tile>
-          <Gap height={10} />
-          <Tile radius={10} onTap={_updateApp}>
+          <Gap height={GAPS.aboveTile} />
+          <Tile radius={TILE_RADII.update} onTap={_updateApp}>
             {UPDATE_TILE}
           </Tile>
-          <Gap height={100} />
-          <Text size={30} weight={200}>
+          <Gap height={GAPS.aboveNameLine} />
+          <Text size={NAME_LINE_TEXT.size} weight={NAME_LINE_TEXT.weight}>
             {NAME_LINE}
           </Text>
         </Column>

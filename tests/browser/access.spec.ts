@@ -1,6 +1,7 @@
 // The screen as screen readers, short screens and large system text meet it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import {
   DOWNLOAD,
   PHONE,
@@ -20,9 +21,9 @@ import {
 
 /** What each tile's request looks like from the page: the address it opens, or the Wi-Fi refusal. */
 const REQUEST: Record<TileLabel, string> = {
-  'Open Wifi Settings': WIFI_ERROR,
-  'Download App': DOWNLOAD,
-  'Update App': STORE,
+  [WIFI_TILE]: WIFI_ERROR,
+  [DOWNLOAD_TILE]: DOWNLOAD,
+  [UPDATE_TILE]: STORE,
 };
 
 /**
@@ -51,12 +52,12 @@ test.describe('to assistive technology', () => {
     await openApp(page);
     await expect(page.locator('body')).toMatchAriaSnapshot(`
       - banner:
-        - heading "Zuzov Ivod" [level=1]
+        - heading "${BAR_TITLE}" [level=1]
       - main:
-        - button "Open Wifi Settings"
-        - button "Download App"
-        - button "Update App"
-        - text: DAVOV
+        - button "${WIFI_TILE}"
+        - button "${DOWNLOAD_TILE}"
+        - button "${UPDATE_TILE}"
+        - text: ${NAME_LINE}
     `);
     const cdp = await page.context().newCDPSession(page);
     const { nodes } = await cdp.send('Accessibility.getFullAXTree');
@@ -112,12 +113,12 @@ test.describe('to assistive technology', () => {
     test(`a ${kind} press slid off a tile fires nothing, though its click may land on the tile`, async ({ page }) => {
       const requests = await recordRequests(page);
       await openApp(page);
-      await page.locator(tileSelector('Download App')).evaluate((tile) => {
+      await page.locator(tileSelector(DOWNLOAD_TILE)).evaluate((tile) => {
         const w = window as unknown as { clicksOnTile: number };
         w.clicksOnTile = 0;
         tile.addEventListener('click', () => w.clicksOnTile++);
       });
-      await tap(page, kind, await centreOf(page, tileSelector('Download App')), await centreOf(page, '.gap >> nth=3'));
+      await tap(page, kind, await centreOf(page, tileSelector(DOWNLOAD_TILE)), await centreOf(page, '.gap >> nth=3'));
       await settle(page);
       expect(await requests()).toEqual([]);
       // Under pointer capture a mouse or pen click lands on the tile; a touch that moved makes no click.

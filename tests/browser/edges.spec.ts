@@ -2,7 +2,8 @@
 // safe-area insets: the bar's colour fills the status bar's area, the page's own background the
 // navigation bar's, and nothing the user reads or taps is under any of them.
 import { expect, test } from '@playwright/test';
-import { TILES, contrast, openApp, pixels, settle, tileSelector } from './helpers';
+import { BAR_HEIGHT } from '../../src/app-facts';
+import { APP_RGB, TILES, contrast, openApp, pixels, settle, tileSelector } from './helpers';
 
 interface Insets {
   top: number;
@@ -18,7 +19,7 @@ interface Rect {
   height: number;
 }
 
-const PRIMARY = [0x00, 0x79, 0x6b];
+const PRIMARY = APP_RGB;
 const WHITE = [0xff, 0xff, 0xff];
 
 const overlaps = (a: Rect, b: Rect) =>
@@ -65,7 +66,7 @@ for (const { name, width, height, insets, bars } of cases) {
 
     test('keeps every text and tile clear of the bars and the cutout', async ({ page }) => {
       const bar = (await page.locator('.bar').boundingBox())!;
-      expect(bar).toEqual({ x: 0, y: 0, width, height: insets.top + 56 });
+      expect(bar).toEqual({ x: 0, y: 0, width, height: insets.top + BAR_HEIGHT });
       const title = await page.evaluate(() => {
         const range = document.createRange();
         range.selectNodeContents(document.querySelector('.bar-title')!);

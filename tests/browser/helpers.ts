@@ -1,13 +1,17 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
+import { APP_COLOUR, PHONE_VIEWPORT, TILES } from '../../src/app-facts';
 
 export { DOWNLOAD, STORE } from '../settings';
 
-export const PHONE = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+const { width, height, deviceScaleFactor } = PHONE_VIEWPORT;
+export const PHONE = { viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor };
 export const TV = { viewport: { width: 1920, height: 1080 }, hasTouch: true };
 
-export const TILES = [WIFI_TILE, DOWNLOAD_TILE, UPDATE_TILE] as const;
+export { TILES };
+
+/** The app colour's three channels, as a picture of the page has them. */
+export const APP_RGB = [1, 3, 5].map((i) => parseInt(APP_COLOUR.slice(i, i + 2), 16));
 
 export type TileLabel = (typeof TILES)[number];
 

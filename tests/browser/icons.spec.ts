@@ -1,11 +1,13 @@
 // The launcher pictures, the banner and the store listing's graphics are drawn from public/icon.svg: sampled where its shapes
 // are, each shows the colours the icon has there.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { readIcon } from '../../tools/pictures/icon.ts';
 import { pngColours } from './helpers';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url));
-const svg = read('public/icon.svg').toString('utf8');
+const svg = readIcon(fileURLToPath(new URL('../..', import.meta.url)));
 const rects = [...svg.matchAll(/<rect ([^>]*)\/>/g)].map(([, attrs]) => {
   const get = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs!)?.[1];
   const fill = get('fill')!;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DOWNLOAD_TILE, TILES, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import {
   DOWNLOAD,
   PHONE,
@@ -30,7 +31,7 @@ async function start(page: import('@playwright/test').Page, answers: Record<stri
 
 test('each tile sends its one request to the native side, and nothing opens in the page', async ({ page, context }) => {
   const errors = await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
-  for (const label of ['Open Wifi Settings', 'Download App', 'Update App'] as const) {
+  for (const label of TILES) {
     await tap(page, 'touch', await centreOf(page, tileSelector(label)));
   }
   await expect
@@ -53,19 +54,19 @@ test('native failures end as uncaught errors and the screen keeps working', asyn
       error: { message: 'This device has no wifi settings page', code: 'UNAVAILABLE' },
     },
   });
-  await tap(page, 'touch', await centreOf(page, tileSelector('Open Wifi Settings')));
+  await tap(page, 'touch', await centreOf(page, tileSelector(WIFI_TILE)));
   await expect.poll(() => errors).toEqual(['This device has no wifi settings page']);
-  await tap(page, 'touch', await centreOf(page, tileSelector('Update App')));
+  await tap(page, 'touch', await centreOf(page, tileSelector(UPDATE_TILE)));
   await expect.poll(() => errors).toHaveLength(2);
   expect(errors[1]).toBe(`No application on this device could open ${STORE}`);
-  await tap(page, 'touch', await centreOf(page, tileSelector('Download App')));
+  await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
   await expect.poll(async () => (await nativeCalls(page)).length).toBe(3);
   await expect.poll(() => errors).toHaveLength(3);
 });
 
 test('a launcher answer with no data is the same error, naming the address', async ({ page }) => {
   const errors = await start(page, { 'AppLauncher.openUrl': { success: true }, 'SystemSettings.open': started });
-  await tap(page, 'touch', await centreOf(page, tileSelector('Download App')));
+  await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
   await expect.poll(() => errors).toEqual([`No application on this device could open ${DOWNLOAD}`]);
 });
 
@@ -91,7 +92,7 @@ test('loads nothing from any other host on the native side either', async ({ pag
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
   await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
-  await tap(page, 'touch', await centreOf(page, tileSelector('Download App')));
+  await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
   await expect.poll(async () => (await nativeCalls(page)).length).toBe(1);
   expect(requested.filter((url) => new URL(url).hostname !== 'localhost')).toEqual([]);
   // The native runtime is loaded on Android only.

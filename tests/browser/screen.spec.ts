@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { PHONE, TILES, TV, channels, contrast, openApp, pixels, tileSelector } from './helpers';
+import {
+  APP_NAME,
+  BAR_HEIGHT,
+  BAR_TITLE,
+  GAPS,
+  NAME_LINE,
+  NAME_LINE_TEXT,
+  TILE_RADII,
+  WIFI_TILE,
+} from '../../src/app-facts';
+import { APP_RGB, PHONE, TILES, TV, channels, contrast, openApp, pixels, tileSelector } from './helpers';
 
 for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
   test.describe(`on a ${name}`, () => {
@@ -16,7 +26,7 @@ for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
         const r = range.getBoundingClientRect();
         return { centre: r.x + r.width / 2, middle: r.y + r.height / 2 };
       });
-      expect(bar).toMatchObject({ x: 0, y: 0, width });
+      expect(bar).toMatchObject({ x: 0, y: 0, width, height: BAR_HEIGHT });
       expect(barText.centre).toBeCloseTo(width / 2, 0);
       expect(barText.middle).toBeCloseTo(bar.height / 2, 0);
 
@@ -27,15 +37,15 @@ for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
       const radii = await page
         .locator('.tile')
         .evaluateAll((els) => els.map((el) => getComputedStyle(el).borderRadius));
-      expect(radii).toEqual(['5px', '10px', '10px']);
+      expect(radii).toEqual([TILE_RADII.wifi, TILE_RADII.download, TILE_RADII.update].map((r) => `${r}px`));
 
-      const name = (await page.getByText('DAVOV', { exact: true }).boundingBox())!;
+      const name = (await page.getByText(NAME_LINE, { exact: true }).boundingBox())!;
       const gaps = [tiles[1]!.y - (tiles[0]!.y + 50), tiles[2]!.y - (tiles[1]!.y + 50), name.y - (tiles[2]!.y + 50)];
-      expect(gaps).toEqual([10, 10, 100]);
+      expect(gaps).toEqual([GAPS.aboveTile, GAPS.aboveTile, GAPS.aboveNameLine]);
       const nameStyle = await page
-        .getByText('DAVOV', { exact: true })
+        .getByText(NAME_LINE, { exact: true })
         .evaluate((el) => ({ size: getComputedStyle(el).fontSize, weight: getComputedStyle(el).fontWeight }));
-      expect(nameStyle).toEqual({ size: '30px', weight: '200' });
+      expect(nameStyle).toEqual({ size: `${NAME_LINE_TEXT.size}px`, weight: String(NAME_LINE_TEXT.weight) });
       expect(name.x + name.width / 2).toBeCloseTo(width / 2, 0);
       expect(name.width).toBeLessThan(width / 2);
 
@@ -65,8 +75,8 @@ test.describe('the frame', () => {
 
   test('keeps its title, English (US) and light colours under a German, dark browser', async ({ page }) => {
     await page.goto('/');
-    await expect(page).toHaveTitle('Zuzov ivod');
-    await expect(page.locator('.bar-title')).toHaveText('Zuzov Ivod');
+    await expect(page).toHaveTitle(APP_NAME);
+    await expect(page.locator('.bar-title')).toHaveText(BAR_TITLE);
     expect(await page.evaluate(() => [navigator.language, document.documentElement.lang])).toEqual(['de-DE', 'en-US']);
     const colours = await page.evaluate(() => {
       const bg = (selector: string) => getComputedStyle(document.querySelector(selector)!).backgroundColor;
@@ -89,7 +99,7 @@ test.describe('the frame', () => {
       [bar.x + 4, bar.y + 4],
       ...tiles.map((t): [number, number] => [t.x + t.width - 12, t.y + t.height / 2]),
     ]);
-    expect(barFill).toEqual([0x00, 0x79, 0x6b]);
+    expect(barFill).toEqual(APP_RGB);
     const textColour = (selector: string) =>
       page.locator(selector).evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
     for (const colour of await textColour('.bar-title')) {
@@ -133,12 +143,12 @@ test.describe('the frame', () => {
     await context.route('/', async (route) => {
       const html = await (await route.fetch()).text();
       const bare = html.replace(/<title>[^<]*<\/title>/, '<title></title>').replace(/<html lang="[^"]*">/, '<html>');
-      expect(bare).not.toContain('Zuzov ivod</title>');
+      expect(bare).not.toContain(`${APP_NAME}</title>`);
       await route.fulfill({ contentType: 'text/html', body: bare });
     });
     const page = await context.newPage();
     await openApp(page);
-    await expect(page).toHaveTitle('Zuzov ivod');
+    await expect(page).toHaveTitle(APP_NAME);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await context.close();
   });
@@ -169,7 +179,7 @@ test.describe('the frame', () => {
       return result;
     };
     const built = await look({ javaScriptEnabled: false });
-    expect(built.html).toContain('Open Wifi Settings');
+    expect(built.html).toContain(WIFI_TILE);
     expect((await look({ javaScriptEnabled: true })).html).toBe(built.html);
     const drawn = await look({ javaScriptEnabled: true, withoutBuiltFrame: true });
     expect(drawn.boxes).toEqual(built.boxes);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DOWNLOAD_TILE, TILES, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import {
   DOWNLOAD,
   PHONE,
@@ -38,13 +39,13 @@ async function expectNothingHappened(page: Page) {
 
 for (const kind of ['mouse', 'touch', 'pen'] satisfies PointerKind[]) {
   test(`a ${kind} tap on each tile starts its request`, async ({ page, context }) => {
-    await tap(page, kind, await centreOf(page, tileSelector('Download App')));
+    await tap(page, kind, await centreOf(page, tileSelector(DOWNLOAD_TILE)));
     await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD]);
 
-    await tap(page, kind, await centreOf(page, tileSelector('Update App')));
+    await tap(page, kind, await centreOf(page, tileSelector(UPDATE_TILE)));
     await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD, STORE]);
 
-    await tap(page, kind, await centreOf(page, tileSelector('Open Wifi Settings')));
+    await tap(page, kind, await centreOf(page, tileSelector(WIFI_TILE)));
     await expect.poll(() => errors).toEqual([WIFI_ERROR]);
 
     // Each address opened in a browsing context of its own that cannot see this page.
@@ -57,21 +58,21 @@ for (const kind of ['mouse', 'touch', 'pen'] satisfies PointerKind[]) {
 }
 
 test('two quick taps on one tile start two requests', async ({ page }) => {
-  const download = await centreOf(page, tileSelector('Download App'));
+  const download = await centreOf(page, tileSelector(DOWNLOAD_TILE));
   await tap(page, 'touch', download);
   await tap(page, 'touch', download);
   await expect.poll(() => outside.length).toBe(2);
 
-  const wifi = await centreOf(page, tileSelector('Open Wifi Settings'));
+  const wifi = await centreOf(page, tileSelector(WIFI_TILE));
   await tap(page, 'mouse', wifi);
   await tap(page, 'mouse', wifi);
   await expect.poll(() => errors).toEqual([WIFI_ERROR, WIFI_ERROR]);
 });
 
 test('a failed request leaves the screen working', async ({ page }) => {
-  await tap(page, 'touch', await centreOf(page, tileSelector('Open Wifi Settings')));
+  await tap(page, 'touch', await centreOf(page, tileSelector(WIFI_TILE)));
   await expect.poll(() => errors).toEqual([WIFI_ERROR]);
-  await tap(page, 'touch', await centreOf(page, tileSelector('Update App')));
+  await tap(page, 'touch', await centreOf(page, tileSelector(UPDATE_TILE)));
   await expect.poll(() => outside.map((o) => o.url)).toEqual([STORE]);
 });
 
@@ -90,20 +91,20 @@ test.describe('does nothing', () => {
 
   for (const kind of ['mouse', 'touch'] satisfies PointerKind[]) {
     test(`for a ${kind} press slid off its tile`, async ({ page }) => {
-      const from = await centreOf(page, tileSelector('Download App'));
+      const from = await centreOf(page, tileSelector(DOWNLOAD_TILE));
       await tap(page, kind, from, await centreOf(page, '.gap >> nth=2'));
-      await tap(page, kind, from, await centreOf(page, tileSelector('Update App')));
+      await tap(page, kind, from, await centreOf(page, tileSelector(UPDATE_TILE)));
       await expectNothingHappened(page);
     });
   }
 
   test('for a cancelled touch', async ({ page }) => {
-    await cancelledTouch(page, await centreOf(page, tileSelector('Download App')));
+    await cancelledTouch(page, await centreOf(page, tileSelector(DOWNLOAD_TILE)));
     await expectNothingHappened(page);
   });
 
   test('for a tap just outside a rounded corner', async ({ page }) => {
-    const box = (await page.locator(tileSelector('Update App')).boundingBox())!;
+    const box = (await page.locator(tileSelector(UPDATE_TILE)).boundingBox())!;
     await tap(page, 'mouse', { x: box.x + 1, y: box.y + 1 });
     await expectNothingHappened(page);
     await tap(page, 'mouse', { x: box.x + 6, y: box.y + 6 });
@@ -118,14 +119,14 @@ test.describe('does nothing', () => {
 });
 
 test('tiles take no focus and show no feedback', async ({ page }) => {
-  const tile = page.locator(tileSelector('Download App'));
+  const tile = page.locator(tileSelector(DOWNLOAD_TILE));
   const look = () =>
     tile.evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.backgroundColor, s.color, s.boxShadow, s.transform, s.outlineStyle, s.opacity, s.filter].join('|');
     });
   const idle = await look();
-  const at = await centreOf(page, tileSelector('Download App'));
+  const at = await centreOf(page, tileSelector(DOWNLOAD_TILE));
 
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
@@ -178,7 +179,7 @@ test('nothing but the opened addresses leaves the app', async ({ page, context }
   context.on('request', (request) => requested.push(request.url()));
   await page.reload();
   await afterNextFrame(page);
-  for (const label of ['Open Wifi Settings', 'Download App', 'Update App'] as const) {
+  for (const label of TILES) {
     await tap(page, 'touch', await centreOf(page, tileSelector(label)));
   }
   await expect.poll(() => outside.length).toBe(2);
@@ -190,7 +191,7 @@ test('nothing but the opened addresses leaves the app', async ({ page, context }
 test.describe('only the primary button of the first pointer taps', () => {
   for (const button of ['right', 'middle'] as const) {
     test(`a ${button} click on a tile does nothing`, async ({ page }) => {
-      const at = await centreOf(page, tileSelector('Download App'));
+      const at = await centreOf(page, tileSelector(DOWNLOAD_TILE));
       const cdp = await page.context().newCDPSession(page);
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await cdp.send('Input.dispatchMouseEvent', { type, ...at, button, clickCount: 1 });
@@ -211,7 +212,7 @@ test.describe('only the primary button of the first pointer taps', () => {
   }
 
   test('a second finger lifting from a tile ends no press of the first', async ({ page }) => {
-    const tile = await centreOf(page, tileSelector('Download App'));
+    const tile = await centreOf(page, tileSelector(DOWNLOAD_TILE));
     const gap = await centreOf(page, '.gap >> nth=2');
     // The first finger rests on the tile while a second taps it; then the first slides off and lifts.
     await touches(page, [
@@ -231,7 +232,7 @@ test.describe('only the primary button of the first pointer taps', () => {
   });
 
   test('a second finger tapping a tile does nothing', async ({ page }) => {
-    const tile = await centreOf(page, tileSelector('Download App'));
+    const tile = await centreOf(page, tileSelector(DOWNLOAD_TILE));
     const gap = await centreOf(page, '.gap >> nth=2');
     await touches(page, [
       ['touchStart', [{ ...gap, id: 0 }]],
@@ -249,19 +250,19 @@ test.describe('only the primary button of the first pointer taps', () => {
   });
 
   test('a mouse pressed on a gap and released on a tile does nothing', async ({ page }) => {
-    await tap(page, 'mouse', await centreOf(page, '.gap >> nth=2'), await centreOf(page, tileSelector('Update App')));
+    await tap(page, 'mouse', await centreOf(page, '.gap >> nth=2'), await centreOf(page, tileSelector(UPDATE_TILE)));
     await expectNothingHappened(page);
   });
 });
 
 test('a screen reader presses a tile again once a touch has slid off it', async ({ page }) => {
-  const from = await centreOf(page, tileSelector('Download App'));
+  const from = await centreOf(page, tileSelector(DOWNLOAD_TILE));
   await tap(page, 'touch', from, await centreOf(page, '.gap >> nth=2'));
   await settle(page);
   expect(outside).toEqual([]);
   // Past the time in which the touch's own click could still come, as an older WebView presses it.
   await page.waitForTimeout(1100);
-  await page.locator(tileSelector('Download App')).evaluate((tile) => {
+  await page.locator(tileSelector(DOWNLOAD_TILE)).evaluate((tile) => {
     for (const type of ['mousedown', 'mouseup', 'click']) {
       tile.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, view: window }));
     }

@@ -2,6 +2,7 @@
 // tests/unit/gradle.test.ts evaluates, and what the app's Java does tests/unit/activity/ runs; the
 // lines that nothing here can run are in one table, each with why.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
@@ -9,6 +10,7 @@ import config from '../../capacitor.config';
 import { STORE_ADDRESS, storeAddress } from '../../src/addresses';
 import { APP_NAME } from '../../src/app-facts';
 import { adaptiveIconResources } from '../../tools/pictures/adaptive-icon.ts';
+import { readIcon } from '../../tools/pictures/icon.ts';
 
 const root = new URL('../../android/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -173,13 +175,13 @@ describe('the synced Android project', () => {
   });
 
   test('has the adaptive icon that public/icon.svg draws', () => {
-    const svg = readFileSync(new URL('../../public/icon.svg', import.meta.url), 'utf8');
-    const resources = Object.entries(adaptiveIconResources(svg));
+    const resources = Object.entries(adaptiveIconResources(readIcon(fileURLToPath(new URL('../..', import.meta.url)))));
     expect(resources.map(([path]) => path)).toEqual([
       'drawable/ic_launcher_foreground.xml',
       'values/ic_launcher_background.xml',
     ]);
-    for (const [path, text] of resources) expect(read(`${main}res/${path}`), path).toBe(text);
+    for (const [path, text] of resources)
+      expect(read(`${main}res/${path}`), `${path}: run node tools/pictures/android-icons.ts`).toBe(text);
   });
 
   test('has the television banner', () => {

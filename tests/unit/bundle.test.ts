@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type Node, parse } from 'acorn';
 import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
+import { APP_COLOUR, BAR_HEIGHT, BAR_TITLE } from '../../src/app-facts';
 import config from '../../vite.config';
 import { scriptNeeds, styleNeeds } from './compat';
 import { BUILD_TIMEOUT } from './needs';
@@ -180,8 +181,8 @@ describe('the page for an older WebView', () => {
     expect(text).toContain(`it needs Android System WebView ${MIN_WEBVIEW} or newer`);
     expect(text).toMatch(/open the Play Store, search for "Android System WebView" and tap Update/);
     expect(text).toMatch(/Settings, then Apps, then Android System WebView/);
-    expect(page).toContain('<h1 class="bar">Zuzov Ivod</h1>');
-    expect(page).toMatch(/\.bar \{[^}]*background: #00796b;[^}]*color: #ffffff;/);
+    expect(page).toContain(`<h1 class="bar">${BAR_TITLE}</h1>`);
+    expect(page).toMatch(new RegExp(`\\.bar \\{[^}]*background: ${APP_COLOUR};[^}]*line-height: ${BAR_HEIGHT}px;`));
     expect(page).not.toContain('%MIN_WEBVIEW%');
   });
 

@@ -5,9 +5,10 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { SETTING_NAMES } from '../../build-settings.ts';
+import { MIN_WEBVIEW, SETTING_NAMES } from '../../build-settings.ts';
+import { APP_NAME, BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts.ts';
 import { AdbError, connect } from '../../tools/device-test/adb.ts';
-import { DEVICE_CHECKS } from '../../tools/device-test/checks.ts';
+import { COLOURS, DEVICE_CHECKS } from '../../tools/device-test/checks.ts';
 import {
   appTexts,
   attachedDevices,
@@ -57,12 +58,12 @@ describe('reading the screen', () => {
   const nodes = parseUiDump(fixture('window_dump.xml'));
 
   test('finds each label as the largest node that shows it, with its bounds', () => {
-    expect(findLabel(nodes, 'Download App')).toMatchObject({
+    expect(findLabel(nodes, DOWNLOAD_TILE)).toMatchObject({
       cls: 'android.widget.Button',
       bounds: { left: 0, top: 1012, right: 1080, bottom: 1144 },
     });
-    expect(centre(findLabel(nodes, 'Update App')!.bounds)).toEqual({ x: 540, y: 1236 });
-    expect(findLabel(nodes, 'Zuzov Ivod')?.cls).toBe('android.widget.TextView');
+    expect(centre(findLabel(nodes, UPDATE_TILE)!.bounds)).toEqual({ x: 540, y: 1236 });
+    expect(findLabel(nodes, BAR_TITLE)?.cls).toBe('android.widget.TextView');
     expect(findLabel(nodes, 'Nothing like this')).toBeUndefined();
   });
 
@@ -76,14 +77,14 @@ describe('reading the screen', () => {
     });
     const older = [node('', 'DAVOV', 10), node('DAVOV', '', 50), node('', '', 500)];
     expect(findLabel(older, 'DAVOV')?.bounds.right).toBe(50);
-    expect(findLabel([node('', 'Update App', 10)], 'Update App')?.desc).toBe('Update App');
+    expect(findLabel([node('', 'A label', 10)], 'A label')?.desc).toBe('A label');
     expect(findLabel(older, '')).toBeUndefined();
     expect(findLabel(older, '  ')).toBeUndefined();
   });
 
   test("lists the app's own texts, the same upright and sideways, and the rotation each was taken in", () => {
     expect(appTexts(nodes, APP)).toEqual(
-      ['DAVOV', 'Download App', 'Open Wifi Settings', 'Update App', 'Zuzov Ivod', 'Zuzov ivod'].sort(),
+      [NAME_LINE, DOWNLOAD_TILE, WIFI_TILE, UPDATE_TILE, BAR_TITLE, APP_NAME].sort(),
     );
     const turned = parseUiDump(fixture('window_dump_landscape.xml'));
     expect(appTexts(turned, APP)).toEqual(appTexts(nodes, APP));
@@ -295,10 +296,10 @@ const NAMES = {
   start: 'starts cold',
   screen: 'shows the bar, the three tiles and the name line',
   upright: 'the picture upright shows the bars, the tiles and the page in their colours',
-  wifi: '"Open Wifi Settings" opens the Wi-Fi settings in the app\'s own task',
+  wifi: `"${WIFI_TILE}" opens the Wi-Fi settings in the app's own task`,
   back: 'Back returns from the Wi-Fi settings to the app',
-  download: '"Download App" hands its address to another app',
-  update: '"Update App" hands its address to another app',
+  download: `"${DOWNLOAD_TILE}" hands its address to another app`,
+  update: `"${UPDATE_TILE}" hands its address to another app`,
   select: 'the Select key with nothing focused changes nothing',
   rotation: 'after a rotation the same screen comes back',
   sideways: 'the picture sideways shows the status bar, the tiles and the page in their colours',
@@ -315,8 +316,16 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         readme,
       )?.[1];
     expect(list, 'the numbered list in docs/device-test.md').toBeDefined();
-    const items = list!.split(/\n(?=\d+\. )/).map((item) => /^\d+\. \*\*(.+?)\*\*/.exec(item)?.[1]);
-    expect(items).toEqual(DEVICE_CHECKS.map((check) => check.name));
+    const first = readme.slice(0, readme.indexOf(list!)).split('\n').length;
+    const items = list!.split(/\n(?=\d+\. )/);
+    const lines = items.map((_, i) => first + items.slice(0, i).join('\n').split('\n').length - (i ? 0 : 1));
+    const names = items.map((item) => /^\d+\. \*\*(.+?)\*\*/.exec(item)?.[1]);
+    const checks = DEVICE_CHECKS.map((check) => check.name);
+    const wrong = names.flatMap((name, i) =>
+      name === checks[i] ? [] : [`docs/device-test.md:${lines[i]}: check ${i + 1} is ${JSON.stringify(checks[i])}`],
+    );
+    expect(wrong).toEqual([]);
+    expect(names).toEqual(checks);
     expect(Object.values(NAMES)).toEqual(DEVICE_CHECKS.map((check) => check.name));
   });
 
@@ -372,7 +381,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     const { failures, lines } = await run({ addresses: 'logged' });
     expect(failures).toEqual([]);
     expect(lines).toContain(
-      `ok   "Download App" hands its address to another app (no app on the device opens it; the app logged ${DOWNLOAD_ADDRESS})`,
+      `ok   "${DOWNLOAD_TILE}" hands its address to another app (no app on the device opens it; the app logged ${DOWNLOAD_ADDRESS})`,
     );
   });
 
@@ -556,12 +565,12 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test("names what a picture shows where it should show the bar's colour", async () => {
     const { checks } = await run({ picture: 'dark status bar' });
     expect(checks.find((c) => c.name === NAMES.upright)?.detail).toBe(
-      "the status bar's area is mostly #f0f0f0, not #00796b",
+      `the status bar's area is mostly #f0f0f0, not ${COLOURS.bar}`,
     );
     const ok = await run();
     expect(ok.checks.find((c) => c.name === NAMES.upright)?.detail).toBe(
-      'the status bar\'s area #00796b, the navigation bar\'s area #ffffff, "Open Wifi Settings" #d6eae7, ' +
-        '"Download App" #d6eae7, "Update App" #d6eae7, the name line drawn',
+      `the status bar's area ${COLOURS.bar}, the navigation bar's area ${COLOURS.page}, "${WIFI_TILE}" ${COLOURS.tile}, ` +
+        `"${DOWNLOAD_TILE}" ${COLOURS.tile}, "${UPDATE_TILE}" ${COLOURS.tile}, the name line drawn`,
     );
   });
 
@@ -589,11 +598,11 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     );
     const dialog = await run({ dialogOnTop: true });
     expect(dialog.checks.find((c) => c.status === 'FAIL')?.detail).toBe(
-      'missing Zuzov Ivod, Open Wifi Settings, Download App, Update App, DAVOV; the screen shows android',
+      `missing ${BAR_TITLE}, ${WIFI_TILE}, ${DOWNLOAD_TILE}, ${UPDATE_TILE}, ${NAME_LINE}; the screen shows android`,
     );
     const { checks, summary } = await run({ screenLoads: false, webView: '63.0.3239.111' });
     expect(checks.find((c) => c.status === 'FAIL')?.detail).toBe(
-      'missing Open Wifi Settings, Download App, Update App; WebView 63.0.3239.111 is older than 64, the oldest that runs the app',
+      `missing ${WIFI_TILE}, ${DOWNLOAD_TILE}, ${UPDATE_TILE}; WebView 63.0.3239.111 is older than ${MIN_WEBVIEW}, the oldest that runs the app`,
     );
     expect(summary).toContain('WebView 63.0.3239.111 (padded clear of the bars)');
     expect((await run({ webView: '140.0.7339.51' })).summary).toContain('WebView 140.0.7339.51 (page under the bars)');
@@ -803,19 +812,19 @@ describe("the system's dark mode switched", { timeout: PICTURES_TIMEOUT }, () =>
     [
       'the page slides under the status bar',
       { afterDarkMode: 'moves' },
-      '"Zuzov Ivod" moved from [398,108][682,165] to [398,45][682,102]; "Open Wifi Settings" moved from',
+      `"${BAR_TITLE}" moved from [398,108][682,165] to [398,45][682,102]; "${WIFI_TILE}" moved from`,
     ],
     [
       'the page slides under the status bar on a device slow to change its configuration',
       { afterDarkMode: 'moves', configLagReads: 3 },
-      '"Zuzov Ivod" moved from [398,108][682,165] to [398,45][682,102]',
+      `"${BAR_TITLE}" moved from [398,108][682,165] to [398,45][682,102]`,
     ],
-    ['the page turns dark', { afterDarkMode: 'dark' }, '"Open Wifi Settings" is mostly #2b3a38, not #d6eae7'],
+    ['the page turns dark', { afterDarkMode: 'dark' }, `"${WIFI_TILE}" is mostly #2b3a38, not ${COLOURS.tile}`],
     ['the configuration never changes', { configLagReads: Infinity }, 'the configuration did not turn dark'],
     [
       'the tiles are gone while dark',
       { afterDarkMode: 'no tiles' },
-      'dark mode yes from no, and back; missing Open Wifi Settings, Download App, Update App',
+      `dark mode yes from no, and back; missing ${WIFI_TILE}, ${DOWNLOAD_TILE}, ${UPDATE_TILE}`,
     ],
   ])('fails when %s, and puts the mode back', async (_, device, detail) => {
     const { failures, checks, state } = await run(device);

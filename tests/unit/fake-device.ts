@@ -4,7 +4,17 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { resolveBuildSettings } from '../../build-settings.ts';
-import { COLOURS, TILES } from '../../tools/device-test/checks.ts';
+import {
+  API_LEVELS,
+  APP_NAME,
+  BAR_TITLE,
+  DOWNLOAD_TILE,
+  NAME_LINE,
+  TILES,
+  UPDATE_TILE,
+  WIFI_TILE,
+} from '../../src/app-facts.ts';
+import { COLOURS } from '../../tools/device-test/checks.ts';
 import { parseColour } from '../../tools/device-test/picture.ts';
 import { DUMP } from '../../tools/device-test/device.ts';
 import { findLabel, parseUiDump } from '../../tools/device-test/read.ts';
@@ -21,6 +31,21 @@ export const storeAddress = (id: string) =>
 
 /** The ids and hosts the fixtures were recorded with. */
 const RECORDED = { id: 'com.davov.zuzovivod', maker: 'www.davov.com', store: 'play.google.com' };
+
+/** The app's texts as the window dumps were recorded, each to the text the app shows now. */
+const RECORDED_TEXTS = new Map([
+  ['Zuzov ivod', APP_NAME],
+  ['Zuzov Ivod', BAR_TITLE],
+  ['Open Wifi Settings', WIFI_TILE],
+  ['Download App', DOWNLOAD_TILE],
+  ['Update App', UPDATE_TILE],
+  ['DAVOV', NAME_LINE],
+]);
+/** The dump's node whose text is `text`. */
+const nodeOf = (text: string) =>
+  new RegExp(`<node [^>]*text="${xmlAttribute(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*/>`);
+const xmlAttribute = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
 
 /**
  * A fixture, as a device with the app installed as `appId` prints it. The activity's class stays
@@ -40,7 +65,11 @@ export function fixture(name: string, appId = APP): string {
   return ids
     .replaceAll(`https://${store}/store/apps/details?id=${appId}`, storeAddress(appId))
     .replaceAll(`https://${maker}/`, `https://${settings.makerHost}/`)
-    .replaceAll(`https://${store}/`, `https://${settings.storeHost}/`);
+    .replaceAll(`https://${store}/`, `https://${settings.storeHost}/`)
+    .replace(/ (text|content-desc)="([^"]*)"/g, (whole, attribute: string, text: string) => {
+      const now = RECORDED_TEXTS.get(text);
+      return now === undefined ? whole : ` ${attribute}="${xmlAttribute(now)}"`;
+    });
 }
 
 // What uiautomator's dump command prints (its DumpCommand): the success line, misspelt as it is,
@@ -170,7 +199,7 @@ function draw(dump: string, level: number, fault?: FakeOptions['picture']): Buff
   const [page, tile] = fault === 'dark' ? ['#121212', '#2b3a38'] : [COLOURS.page, COLOURS.tile];
   fill(0, 0, width, height, page);
   if (fault !== 'blank') {
-    const title = findLabel(nodes, 'Zuzov Ivod')!.bounds;
+    const title = findLabel(nodes, BAR_TITLE)!.bounds;
     fill(0, 0, width, title.bottom + 45, COLOURS.bar);
     // The clock and the battery.
     fill(40, 18, 140, 45, fault === 'dark status bar' ? '#333333' : '#ffffff');
@@ -181,14 +210,14 @@ function draw(dump: string, level: number, fault?: FakeOptions['picture']): Buff
       if (b) fill(b.left, b.top, b.right, b.bottom, fault === 'grey tiles' ? '#bdbdbd' : tile);
     }
     // The name line's letters, in the page's text colour.
-    const name = findLabel(nodes, 'DAVOV')?.bounds;
+    const name = findLabel(nodes, NAME_LINE)?.bounds;
     if (name && fault !== 'no name line') {
       fill(name.left + 20, name.top + 20, name.right - 20, name.bottom - 20, '#1c1b1f');
     }
     const navigation =
       fault === 'teal navigation bar'
         ? COLOURS.bar
-        : fault === 'white navigation bar' || level >= 27
+        : fault === 'white navigation bar' || level >= API_LEVELS.darkNavigationIcons
           ? page
           : COLOURS.bar;
     // 48 dp, at the bottom, or at the side when turned.
@@ -289,14 +318,15 @@ function shownScreen(options: FakeOptions, state: FakeState): string {
   dump = dump.replace(/<hierarchy rotation="\d"/, `<hierarchy rotation="${rotationNow(options, state)}"`);
   const noTiles = options.afterDarkMode === 'no tiles' && state.nightMode === 'yes' && state.configLag === 0;
   if (!screenLoads || state.dumps <= blankDumps || noTiles) {
-    dump = dump.replace(/<node [^>]*text="(Open Wifi|Download|Update)[^>]*\/>/g, '');
+    for (const label of TILES) dump = dump.replace(nodeOf(label), '');
   }
-  if (sideways && turnedDiffers === 'missing') dump = dump.replace(/<node [^>]*text="DAVOV"[^>]*\/>/, '');
+  if (sideways && turnedDiffers === 'missing') dump = dump.replace(nodeOf(NAME_LINE), '');
   const extra = (sideways && turnedDiffers === 'extra') || (state.selected && selectActs === 'changes');
   if (extra)
     dump = dump.replace(
-      /(<node [^>]*text="DAVOV"[^>]*\/>)/,
-      `$1<node index="4" text="Loading" class="android.widget.TextView" package="${idOf(options)}" content-desc="" bounds="[0,0][10,10]" />`,
+      nodeOf(NAME_LINE),
+      (node) =>
+        `${node}<node index="4" text="Loading" class="android.widget.TextView" package="${idOf(options)}" content-desc="" bounds="[0,0][10,10]" />`,
     );
   if (options.labelsAsDescriptions)
     dump = dump.replace(/text="([^"]*)"([^>]*)content-desc=""/g, 'text=""$2content-desc="$1"');
@@ -318,7 +348,10 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     starts = true,
     wifiOpens = 'settings',
     // Settings in two panes opens the page in its own task.
-    wifiTask = (options.smallestWidth ?? 411) >= 600 && (options.apiLevel ?? options.level ?? 34) >= 32 ? 57 : 42,
+    wifiTask = (options.smallestWidth ?? 411) >= 600 &&
+    (options.apiLevel ?? options.level ?? 34) >= API_LEVELS.twoPaneSettings
+      ? 57
+      : 42,
     backReturns = true,
     addresses = 'browser',
     storeListsId = idOf(options),
@@ -370,9 +403,9 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     const tap = /^input tap (\d+) (\d+)$/.exec(command);
     if (tap) {
       const tile = tileAt(Number(tap[1]), Number(tap[2]));
-      if (tile === 'Open Wifi Settings') state.front = wifiOpens;
-      if (tile === 'Download App' && downloadLogs) opened(downloadLogs);
-      if (tile === 'Update App' && updateLogs) opened(updateLogs);
+      if (tile === WIFI_TILE) state.front = wifiOpens;
+      if (tile === DOWNLOAD_TILE && downloadLogs) opened(downloadLogs);
+      if (tile === UPDATE_TILE && updateLogs) opened(updateLogs);
       state.blankAfterTap = nothingInFrontAfterTap;
       state.appAfterTap = options.appInFrontAfterTap ?? 0;
       return '';

@@ -1,19 +1,22 @@
 import { toChildArray, type ComponentType, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import {
+  APP_NAME,
+  BAR_TITLE,
+  DOWNLOAD_TILE,
+  GAPS,
+  NAME_LINE,
+  NAME_LINE_TEXT,
+  TILE_RADII,
+  UPDATE_TILE,
+  WIFI_TILE,
+} from '../../src/app-facts';
 import { MainActivity, MyApp } from '../../src/main';
 import { urlLauncher, type UrlLauncher } from '../../src/platform/bridges/launcher';
 import { systemSettings, type SystemSettingsPlugin } from '../../src/platform/bridges/settings';
 import { SELECT_KEY, activateIntent } from '../../src/platform/kit/shortcuts';
-import {
-  AppFrame,
-  Gap,
-  Shortcuts,
-  Text,
-  Tile,
-  type BuildContext,
-  type TileProps,
-} from '../../src/platform/kit/toolkit';
+import { AppFrame, Shortcuts, Tile, type BuildContext, type TileProps } from '../../src/platform/kit/toolkit';
 import { DOWNLOAD, STORE } from '../settings';
 
 const context = {} as BuildContext;
@@ -43,7 +46,7 @@ describe('the frame', () => {
 
   test('has its title, one locale and a new home screen on every build', () => {
     const frames = [new MyApp().build(context), new MyApp().build(context)].map((d) => findAll(d, AppFrame)[0]!.props);
-    expect(frames[0]).toMatchObject({ title: 'Zuzov ivod', supportedLocales: [{ language: 'en', country: 'US' }] });
+    expect(frames[0]).toMatchObject({ title: APP_NAME, supportedLocales: [{ language: 'en', country: 'US' }] });
     expect(frames[0]!.home).toBeInstanceOf(MainActivity);
     expect(frames[0]!.home).not.toBe(frames[1]!.home);
   });
@@ -51,25 +54,35 @@ describe('the frame', () => {
   test('draws the same screen every time it is built', () => {
     const app = new MyApp();
     const first = renderToString(app.build(context));
-    expect(first).toContain('Zuzov Ivod');
+    expect(first).toContain(`<h1 class="bar-title">${BAR_TITLE}</h1>`);
     expect(renderToString(app.build(context))).toBe(first);
   });
 });
 
 describe('the home screen', () => {
-  test('stacks three tiles, gaps and the name line in order', () => {
-    const description = new MainActivity().build(context);
-    expect(findAll(description, Tile).map((t) => [t.props.children, t.props.radius])).toEqual([
-      ['Open Wifi Settings', 5],
-      ['Download App', 10],
-      ['Update App', 10],
+  test('stacks three tiles, gaps and the name line in order, drawn as their sizes say', () => {
+    const html = renderToString(new MainActivity().build(context));
+    const drawn = [
+      ...html.matchAll(
+        /<div class="(gap|tile)" (?:role="button" )?style="([^"]*)"|<span class="(tile-label|text)"(?: style="([^"]*)")?>([^<]*)</g,
+      ),
+    ].map((m) => (m[1] ? `${m[1]} ${m[2]}` : `${m[3]} ${m[4] ?? ''} ${m[5]}`.replace('  ', ' ')));
+    const gap = (height: number) => `gap height:${height}px;`;
+    const tile = (radius: number, label: string) => [`tile border-radius:${radius}px;`, `tile-label ${label}`];
+    expect(drawn).toEqual([
+      gap(GAPS.aboveTile),
+      ...tile(TILE_RADII.wifi, WIFI_TILE),
+      gap(GAPS.aboveTile),
+      ...tile(TILE_RADII.download, DOWNLOAD_TILE),
+      gap(GAPS.aboveTile),
+      ...tile(TILE_RADII.update, UPDATE_TILE),
+      gap(GAPS.aboveNameLine),
+      `text font-size:${NAME_LINE_TEXT.size}px;font-weight:${NAME_LINE_TEXT.weight}; ${NAME_LINE}`,
     ]);
-    expect(findAll(description, Gap).map((g) => g.props.height)).toEqual([10, 10, 10, 100]);
-    expect(findAll(description, Text).map((t) => t.props)).toEqual([{ size: 30, weight: 200, children: 'DAVOV' }]);
   });
 
   test('builds fresh handlers each time', () => {
-    expect(tiles()['Open Wifi Settings']).not.toBe(tiles()['Open Wifi Settings']);
+    expect(tiles()[WIFI_TILE]).not.toBe(tiles()[WIFI_TILE]);
   });
 });
 
@@ -85,23 +98,23 @@ describe('tile handlers', () => {
   afterEach(() => vi.restoreAllMocks());
 
   test.each([
-    ['Download App', DOWNLOAD],
-    ['Update App', STORE],
+    [DOWNLOAD_TILE, DOWNLOAD],
+    [UPDATE_TILE, STORE],
   ])('%s hands its address to the URL launcher and returns at once', (label, address) => {
     expect(tiles()[label]!()).toBeUndefined();
     expect(openUrl.mock.calls).toEqual([[address]]);
     expect(openSettings).not.toHaveBeenCalled();
   });
 
-  test('Open Wifi Settings asks for the Wi-Fi page in this task and hands back the pending request', () => {
-    const pending = tiles()['Open Wifi Settings']!();
+  test(`${WIFI_TILE} asks for the Wi-Fi page in this task and hands back the pending request`, () => {
+    const pending = tiles()[WIFI_TILE]!();
     expect(pending).toBeInstanceOf(Promise);
     expect(openSettings.mock.calls).toEqual([[{ page: 'wifi', asAnotherTask: false }]]);
     expect(openUrl).not.toHaveBeenCalled();
   });
 
   test('each tap sends its own request', () => {
-    const onTap = tiles()['Download App']!;
+    const onTap = tiles()[DOWNLOAD_TILE]!;
     onTap();
     onTap();
     expect(openUrl).toHaveBeenCalledTimes(2);
@@ -120,8 +133,8 @@ describe('tile handlers', () => {
     process.removeAllListeners('unhandledRejection');
     process.on('unhandledRejection', listener);
     try {
-      tiles()['Update App']!();
-      void tiles()['Open Wifi Settings']!();
+      tiles()[UPDATE_TILE]!();
+      void tiles()[WIFI_TILE]!();
       await new Promise((resolve) => setTimeout(resolve, 10));
     } finally {
       Object.assign(urlLauncher, real.launcher);

@@ -17,7 +17,6 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../build-settings';
-import { APP_NAME, DOWNLOAD_TILE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import { main as drawIcons } from '../../tools/pictures/android-icons.ts';
 import { encodePng, pngHeader } from '../../tools/pictures/png.ts';
 import { SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/release/store-screenshots.ts';
@@ -55,11 +54,9 @@ describe('the store listing', () => {
     expect(characters(value)).toBeLessThanOrEqual(limit);
   });
 
-  test("the full description names each tile and who can use it on a television, as the app's own words do", () => {
-    const description = text('full_description.txt');
-    for (const tile of [WIFI_TILE, DOWNLOAD_TILE, UPDATE_TILE]) expect(description).toContain(tile);
-    expect(description).toContain('touch screen or a pointing remote');
-    expect(text('title.txt').trim()).toBe(APP_NAME);
+  // The title and the tiles' names it quotes are held to the app's facts by tests/unit/doc-facts.test.ts.
+  test('the full description says who can use it on a television', () => {
+    expect(text('full_description.txt')).toContain('touch screen or a pointing remote');
   });
 
   test('has a changelog of at most 500 bytes for the current version code, and for every other', () => {

@@ -4,6 +4,7 @@
 // docs/template-differences.md shows it (differencesPage; run this file to print it).
 import { fileURLToPath } from 'node:url';
 import { projectAndroidVersion } from '../../build-settings.ts';
+import { APP_COLOUR } from '../../src/app-facts.ts';
 
 const version = projectAndroidVersion(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -530,7 +531,7 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
       add: [
         '<!-- Drawn from public/icon.svg by tools/pictures/android-icons.ts: do not edit by hand. -->',
         '<resources>',
-        '    <color name="ic_launcher_background">#00796B</color>',
+        `    <color name="ic_launcher_background">${APP_COLOUR.toUpperCase()}</color>`,
       ],
       why: `The adaptive icon's background layer. ${ICONS}`,
       read: ADAPTIVE_ICONS,

@@ -1,6 +1,17 @@
 // What the device test checks, one entry a check, in the order docs/device-test.md lists them. Each says
 // what it proves by its name and, when it fails, why in its detail.
 import { MIN_WEBVIEW, type Store, resolveBuildSettings } from '../../build-settings.ts';
+import {
+  API_LEVELS,
+  APP_COLOUR,
+  BAR_TITLE,
+  DOWNLOAD_TILE,
+  NAME_LINE,
+  TILES,
+  UPDATE_TILE,
+  WIFI_TILE,
+} from '../../src/app-facts.ts';
+import { lightTheme } from '../../src/platform/kit/theme.ts';
 import type { Device, Screen } from './device.ts';
 import { median } from '../shared/stats.ts';
 import { mostly, readPng, share } from './picture.ts';
@@ -18,22 +29,22 @@ import {
   userRotation,
 } from './read.ts';
 
-export const BAR = 'Zuzov Ivod';
-export const TILES = ['Open Wifi Settings', 'Download App', 'Update App'] as const;
-export const NAME_LINE = 'DAVOV';
+export const BAR = BAR_TITLE;
+export { TILES, NAME_LINE };
 const LABELS = [BAR, ...TILES, NAME_LINE];
 
-/** The page's colours as its theme draws them from the app colour (a unit test holds them to it). */
-export const COLOURS = { bar: '#00796b', page: '#ffffff', tile: '#d6eae7' } as const;
+const theme = lightTheme(APP_COLOUR).cssVariables;
+/** The page's colours as its theme draws them from the app colour. */
+export const COLOURS = { bar: theme['--primary']!, page: theme['--surface']!, tile: theme['--tile']! } as const;
 
 /** From this API level the navigation bar is the page's white; below it, the app colour. */
-export const WHITE_NAVIGATION_FROM = 27;
+export const WHITE_NAVIGATION_FROM = API_LEVELS.darkNavigationIcons;
 
 /**
- * From Android 12L (API 32), on a screen whose smallest width is 600 dp or more, Settings shows two
- * panes and opens a page asked for by another app in Settings' own task, beside its home pane.
+ * From Android 12L, on a screen whose smallest width is 600 dp or more, Settings shows two panes
+ * and opens a page asked for by another app in Settings' own task, beside its home pane.
  */
-export const TWO_PANE_SETTINGS = { fromApi: 32, smallestWidthDp: 600 } as const;
+export const TWO_PANE_SETTINGS = { fromApi: API_LEVELS.twoPaneSettings, smallestWidthDp: 600 } as const;
 
 /** Launches whose median is the cold start: the first after an install also compiles. */
 export const COLD_STARTS = 5;
@@ -238,13 +249,13 @@ export const DEVICE_CHECKS: Check[] = [
     },
   },
   {
-    name: '"Open Wifi Settings" opens the Wi-Fi settings in the app\'s own task',
+    name: `"${WIFI_TILE}" opens the Wi-Fi settings in the app's own task`,
     needsHome: true,
     async run({ device, home, task, apiLevel, smallestWidth }) {
       const wifiPackage = resolvedPackage(
         device.shell('cmd package resolve-activity --brief -a android.settings.WIFI_SETTINGS'),
       );
-      device.tap(home, 'Open Wifi Settings');
+      device.tap(home, WIFI_TILE);
       const opened = await device.poll(() => {
         const a = device.front();
         return a && a.pkg !== device.appId ? a : null;
@@ -281,9 +292,9 @@ export const DEVICE_CHECKS: Check[] = [
       return { ok: back !== null, detail: now ? `${now.cls} in front` : 'nothing in front' };
     },
   },
-  opensAddress('Download App', (url) => url.pathname === '/download-android-app'),
+  opensAddress(DOWNLOAD_TILE, (url) => url.pathname === '/download-android-app'),
   // The listing of the store the app was built for, as the build settings in effect say.
-  opensAddress('Update App', (url, appId) => LISTING[resolveBuildSettings(process.env).store](url, appId)),
+  opensAddress(UPDATE_TILE, (url, appId) => LISTING[resolveBuildSettings(process.env).store](url, appId)),
   {
     name: 'the Select key with nothing focused changes nothing',
     needsHome: true,

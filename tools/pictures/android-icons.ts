@@ -9,7 +9,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg, initWasm } from '@resvg/resvg-wasm';
+import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
+import { lightTheme } from '../../src/platform/kit/theme.ts';
 import { adaptiveIconResources } from './adaptive-icon.ts';
+import { readIcon } from './icon.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { alphaPng, opaquePng } from './png.ts';
 
@@ -34,6 +37,9 @@ const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 const require = createRequire(import.meta.url);
 /** The banners' font: Roboto, which Android sets the app's name in, at the weight of its titles. */
 const FONT = require.resolve('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf');
+/** The name's colour on the app colour, as the title bar's. */
+const onColour = lightTheme(APP_COLOUR).cssVariables['--on-primary']!;
+const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 let ready: Promise<Uint8Array[]> | undefined;
 /** `svg` read by resvg, with the font file as its only font. */
@@ -86,11 +92,11 @@ export async function drawIcons(svg: string): Promise<Map<string, Buffer>> {
   // upright by its ink; `scale` times the launcher banner's 320x180.
   const banner = async (width: number, height: number, scale: number) => {
     const name = (x = 0, y = 0) =>
-      `<text x="${x}" y="${y}" font-family="Roboto" font-weight="500" font-size="${30 * scale}" fill="#ffffff">Zuzov ivod</text>`;
+      `<text x="${x}" y="${y}" font-family="Roboto" font-weight="500" font-size="${30 * scale}" fill="${onColour}">${escapeXml(APP_NAME)}</text>`;
     const ink = await inkOf(name());
     const [side, gap] = [96 * scale, 16 * scale];
     const left = (width - side - gap - ink.width) / 2;
-    const body = `<rect width="${width}" height="${height}" fill="#00796b"/>
+    const body = `<rect width="${width}" height="${height}" fill="${APP_COLOUR}"/>
 ${icon(side, 0, left, (height - side) / 2)}
 ${name(left + side + gap - ink.x, height / 2 - ink.y - ink.height / 2)}`;
     return opaquePng(await render(picture(width, height, body)));
@@ -114,7 +120,7 @@ export async function main(
   };
   const line = commandLine({ args: argv, options: {} }, { help: HELP, print, refuse });
   if (typeof line === 'number') return line;
-  const files = await drawIcons(readFileSync(join(root, 'public/icon.svg'), 'utf8'));
+  const files = await drawIcons(readIcon(root));
   // A file left as it was keeps its time, so that the Android build sees nothing new.
   for (const [path, bytes] of files) {
     const file = join(root, path);

@@ -2,6 +2,7 @@
 // `build`, and these components turn that description into Preact elements.
 import { createContext, hydrate, options, render, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useLayoutEffect } from 'preact/hooks';
+import { BAR_HEIGHT } from '../../app-facts';
 import { handleShortcut, type Intent } from './shortcuts';
 import { resolveLocale, localeTag, type Locale } from './locale';
 import type { Theme } from './theme';
@@ -104,7 +105,7 @@ export function Shortcuts({ shortcuts, children }: ShortcutsProps): VNode {
 export function Page({ title, children }: { title: string; children: ComponentChildren }): VNode {
   return (
     <div class="page">
-      <header class="bar">
+      <header class="bar" style={{ height: px(BAR_HEIGHT) }}>
         <h1 class="bar-title">{title}</h1>
       </header>
       <main class="body">{children}</main>
