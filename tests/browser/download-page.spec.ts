@@ -2,7 +2,7 @@
 // phone's width, its policy holding every script out, and each of its links giving its file.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING } from '../apks';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING } from '../unit/apks';
 import { type Site, downloadSite } from './download-site';
 import { PHONE } from './helpers';
 

@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { projectAndroidVersion } from '../../build-settings';
 import { main } from '../../tools/release/download-page.ts';
-import { makeApk, makeKey, printCerts } from '../apks';
+import { makeApk, makeKey, printCerts } from '../unit/apks';
 import { DOWNLOAD, SETTINGS } from '../settings';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

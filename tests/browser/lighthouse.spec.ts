@@ -6,7 +6,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/shared/chromium';
-import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING } from '../apks';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING } from '../unit/apks';
 import { type Site, downloadSite } from './download-site';
 
 const CATEGORIES = ['accessibility', 'best-practices'];

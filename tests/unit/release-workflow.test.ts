@@ -1,6 +1,6 @@
 // The tagged release: its workflow read from the file, and the scripts it runs, on their own and as
 // the workflow calls them.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ import * as notes from '../../tools/release/notes.ts';
 import * as tag from '../../tools/release/tag.ts';
 import { fingerprintForms } from '../../tools/release/verify.ts';
 import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
-import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from './apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 import { type Job, expand, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
@@ -350,19 +350,15 @@ describe.skipIf(!jdk || signers.length)(
     const ownKey = sign.steps.find((s) => s.name === 'Sign the APK and the bundle with the app signing key')!;
     const storeKey = sign.steps.find((s) => s.name === 'Sign the bundle with the upload key')!;
     const dir = mkdtempSync(join(tmpdir(), 'sign-'));
-    const keystore = join(dir, 'key.p12');
+    let keystore = '';
     const secrets = {
       ANDROID_KEYSTORE_PASSWORD: 'password',
       ANDROID_KEY_ALIAS: 'key',
       ANDROID_KEY_PASSWORD: 'password',
     };
 
-    beforeAll(() => {
-      execFileSync('keytool', [
-        '-genkeypair',
-        ...['-keystore', keystore, '-storetype', 'PKCS12', '-storepass', 'password', '-alias', 'key'],
-        ...['-keyalg', 'EC', '-groupname', 'secp256r1', '-validity', '10', '-dname', 'CN=release'],
-      ]);
+    beforeAll(async () => {
+      keystore = await makeKey(dir, 'release');
     }, BUILD_TIMEOUT);
 
     const copies = 'while [ "$1" != --out ]; do shift; done; cp "$3" "$2"';
