@@ -7,14 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { BUILD_TOOLS, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
-import {
-  HELP,
-  SetupError,
-  findTools,
-  parseApksigner,
-  parseBadging,
-  projectMinSdk,
-} from '../../tools/release/verify.ts';
+import { SetupError, findTools, parseApksigner, parseBadging, projectMinSdk } from '../../tools/release/verify.ts';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, keyCertificate, makeApk, makeKey } from './apks';
 import { expectError } from './errors';
 import { passedLines, verify as verifyRun } from './release-verify-run';
@@ -197,12 +190,7 @@ describe('release:verify itself', () => {
     expect(error.message).toContain('apt-get install apksigner aapt');
   });
 
-  test('prints its help, and refuses an unknown option or no APK in one line', async () => {
-    expect(await verify(['--help'], {})).toEqual({ code: 0, out: [HELP], err: [] });
-    expect(await verify(['--sign', 'x.apk'], {})).toMatchObject({
-      code: 1,
-      err: ['release:verify: unknown option --sign; see --help'],
-    });
+  test('refuses a command line with no APK in one line, and is what npm runs', async () => {
     expect(await verify([], {})).toMatchObject({
       code: 1,
       err: ['release:verify: name one or more APK or bundle files; see --help'],

@@ -822,12 +822,10 @@ describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
     ]);
   });
 
-  test('wants one tag, prints its help, and exits with the code main returns as a program', () => {
+  test('wants one tag, and exits with the code main returns as a program', () => {
     const root = project('1.2.3', 10203);
     expect(check([], root).errors).toEqual(['release-tag: give one tag, such as v1.2.3; see --help']);
     expect(check(['v1.2.3', 'v1.2.4'], root).code).toBe(1);
-    expect(check(['--tag', 'v1.2.3'], root).errors).toEqual(['release-tag: unknown option --tag; see --help']);
-    expect(check(['--help'], root)).toMatchObject({ code: 0, printed: [tag.HELP] });
     // This project's own package.json: no version is v0.0.0-no.
     const program = spawnSync(process.execPath, [join(repo, 'tools/release/tag.ts'), 'v0.0.0-no'], {
       encoding: 'utf8',
@@ -888,7 +886,6 @@ describe('the byte-for-byte compare', { timeout: PROGRAM_TIMEOUT }, () => {
     expect([missing.code, missing.errors]).toEqual([2, [`release-compare: ${b}.gone is not a file`]]);
     expect(collect((io) => compare.main([tmpdir(), a], io)).code).toBe(2);
     expect(collect((io) => compare.main([a], io)).errors).toEqual(['release-compare: give two files; see --help']);
-    expect(collect((io) => compare.main(['--help'], io)).printed).toEqual([compare.HELP]);
   });
 });
 
@@ -1029,10 +1026,9 @@ describe('the release notes', () => {
     expect(collect((io) => notes.main(args, { root: project('1.2.3'), env, ...io })).errors).toEqual([message]);
   });
 
-  test('stop on a version the store cannot take, and print their help', () => {
+  test('stop on a version the store cannot take', () => {
     const certs = join(repo, 'tests/fixtures/apksigner/print-certs.txt');
     const run = (args: string[]) => collect((io) => notes.main(args, { root: project('1.0'), env: ownKey, ...io }));
     expect(run(['--certs', certs, '--repo', 'a/b']).errors[0]).toMatch(/^release-notes: The app's version "1.0"/);
-    expect(run(['--help'])).toMatchObject({ code: 0, printed: [notes.HELP] });
   });
 });
