@@ -2,19 +2,10 @@
 // phone's width, its policy holding every script out, and each of its links giving its file.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING } from '../apks';
-import { type Site, downloadSite } from './download-site';
+import { servedDownloadSite } from './download-site';
 import { PHONE } from './helpers';
 
-test.skip(APK_TOOLS_MISSING.length > 0, `needs ${APK_TOOLS_MISSING.join(', ')}; ${APK_TOOLS_INSTALL}`);
-
-let site: Site;
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  site = await downloadSite();
-});
-// Unset where the build above failed, which is the failure to read.
-test.afterAll(async () => (site as Site | undefined)?.close());
+const site = servedDownloadSite();
 
 test.use(PHONE);
 

@@ -7,9 +7,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
 import { projectAndroidVersion } from '../../build-settings';
 import { main } from '../../tools/release/download-page.ts';
-import { makeApk, makeKey, printCerts } from '../apks';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../unit/apks';
 import { DOWNLOAD, SETTINGS } from '../settings';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -85,4 +86,20 @@ export async function downloadSite(): Promise<Site> {
     apk: bytes,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * For the calling file or group: skipped without the APK tools, else the site built once before its
+ * tests and closed after them. Its fields are there from the first test on.
+ */
+export function servedDownloadSite(): Site {
+  test.skip(APK_TOOLS_MISSING.length > 0, `needs ${APK_TOOLS_MISSING.join(', ')}; ${APK_TOOLS_INSTALL}`);
+  const site: Partial<Site> = {};
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    Object.assign(site, await downloadSite());
+  });
+  // Unset where the build above failed, which is the failure to read.
+  test.afterAll(async () => site.close?.());
+  return site as Site;
 }

@@ -6,8 +6,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { WEBVIEW_UPDATE_PAGE } from '../../build-settings';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/shared/chromium';
-import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING } from '../apks';
-import { type Site, downloadSite } from './download-site';
+import { servedDownloadSite } from './download-site';
 
 const CATEGORIES = ['accessibility', 'best-practices'];
 
@@ -72,13 +71,7 @@ for (const [name, path] of [
 }
 
 test.describe('the download page', () => {
-  test.skip(APK_TOOLS_MISSING.length > 0, `needs ${APK_TOOLS_MISSING.join(', ')}; ${APK_TOOLS_INSTALL}`);
-  let site: Site;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    site = await downloadSite();
-  });
-  test.afterAll(async () => (site as Site | undefined)?.close());
+  const site = servedDownloadSite();
 
   test('Lighthouse scores it 100 for performance, accessibility and best practices', async () => {
     test.setTimeout(180_000);

@@ -50,23 +50,19 @@ describe("the bench's report", () => {
       settings,
     );
     expect(met.missed).toEqual([]);
+    // Under each request cost, each of the two moments and the app's ratio to each other page.
+    const atEachCost = ['first contentful paint: ', 'three tiles painted: '].flatMap((moment) => [
+      moment,
+      'app/one response ',
+      'app/no script ',
+    ]);
     const labels = [
       'CPU slowed 4x, 11 interleaved cold loads of each page at each request cost;',
       "medians of each page; ratios are the median of each run's load over the other page's load in the same run, with the 95% interval of that median:",
-      'each request answered at once:',
-      'first contentful paint: ',
-      'app/one response ',
-      'app/no script ',
-      'three tiles painted: ',
-      'app/one response ',
-      'app/no script ',
-      "each request held 10 ms (BENCH_REQUEST_MS, a model of the shell's cost per request):",
-      'first contentful paint: ',
-      'app/one response ',
-      'app/no script ',
-      'three tiles painted: ',
-      'app/one response ',
-      'app/no script ',
+      ...[
+        'each request answered at once:',
+        "each request held 10 ms (BENCH_REQUEST_MS, a model of the shell's cost per request):",
+      ].flatMap((cost) => [cost, ...atEachCost]),
       'requests of the app, the page itself included, in the load with the most:',
       'render-blocking, before the first paint: ',
       'before the tiles answer a tap: ',

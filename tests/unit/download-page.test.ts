@@ -11,7 +11,7 @@ import jsQR from 'jsqr';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../build-settings';
 import { HELP, main } from '../../tools/release/download-page.ts';
-import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, makeApk, makeKey, printCerts } from '../apks';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, makeApk, makeKey, printCerts } from './apks';
 import { DOWNLOAD, SETTINGS, STORE } from '../settings';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 

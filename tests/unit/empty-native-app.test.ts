@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
 import { EMPTY_NATIVE_APP_ID } from '../../tools/device-test/run.ts';
-import { runsHere } from './needs';
+import { compileJava, javaFiles, javacRuns } from './java';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const emptyNative = join(root, 'bench/empty-native-app');
@@ -86,32 +86,12 @@ describe('the empty native app', () => {
   });
 });
 
-const javac = runsHere('javac', 'install a JDK to run them (Debian: `apt-get install -y default-jdk-headless`)', [
-  '-version',
-]);
-
-describe.runIf(javac)('the empty native app against the platform classes it may use', () => {
+describe.runIf(javacRuns())('the empty native app against the platform classes it may use', () => {
   const harness = join(root, 'tests/gradle/empty-native-app');
-  const javaFiles = (dir: string) => filesIn(dir).flatMap((f) => (f.endsWith('.java') ? [join(dir, f)] : []));
 
   test('compiles, and on a cold start calls through to the platform and shows one TextView', () => {
     const classes = mkdtempSync(join(tmpdir(), 'empty-native-app-'));
-    execFileSync(
-      'javac',
-      [
-        '-d',
-        classes,
-        '-encoding',
-        'UTF-8',
-        '-Xlint:none',
-        ...javaFiles(harness),
-        ...javaFiles(join(emptyNative, 'src')),
-      ],
-      {
-        encoding: 'utf8',
-        timeout: 60_000,
-      },
-    );
+    compileJava(classes, [...javaFiles(harness), ...javaFiles(join(emptyNative, 'src'))], 60_000);
     const shown = execFileSync('java', ['-cp', classes, 'com.example.emptynative.RunEmptyNative'], {
       encoding: 'utf8',
       timeout: 60_000,

@@ -2,7 +2,6 @@
 // throwaway keys that keytool makes, each differing from a good release in one way, and checked with
 // the JDK's own jarsigner and keytool, as the verify job runs them.
 import { execFile, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,24 +9,15 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { main } from '../../tools/release/verify.ts';
+
 import { findJarTools, jarsignerFaults, parsePrintcert } from '../../tools/release/verify-bundle.ts';
+import { keyCertificate, makeKey } from './apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
+import { passedLines, verify } from './release-verify-run';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const run = promisify(execFile);
 const missing = ['keytool', 'jarsigner'].filter((program) => spawnSync(program, ['-help']).error);
-
-async function verify(args: string[], env: Record<string, string | undefined>) {
-  const [out, err]: [string[], string[]] = [[], []];
-  const code = await main(args, {
-    root,
-    env: { PATH: process.env.PATH, ...env },
-    print: (line) => out.push(line),
-    printError: (line) => err.push(line),
-  });
-  return { code, out, err };
-}
 
 describe.skipIf(missing.length)(
   `release:verify on bundles signed by jarsigner${missing.length ? ` (skipped: no ${missing.join(', ')}; install a JDK)` : ''}`,
@@ -59,16 +49,7 @@ describe.skipIf(missing.length)(
       // EC keys, which keytool makes in a fraction of an RSA key's time; jarsigner treats both alike.
       await Promise.all(
         ['maker', 'other'].map(async (name) => {
-          const store = join(dir, `${name}.p12`);
-          const pass = ['-storepass', 'password'];
-          await run('keytool', [
-            '-genkeypair',
-            ...['-keystore', store, '-storetype', 'PKCS12', ...pass, '-alias', 'key'],
-            ...['-keyalg', 'EC', '-groupname', 'secp256r1', '-validity', '1000', '-dname', `CN=${name}`],
-          ]);
-          const { stdout } = await run('keytool', ['-list', '-v', '-keystore', store, ...pass]);
-          const colons = /^\s*SHA256: ([0-9A-F:]{95})$/m.exec(stdout)![1]!;
-          certificates.set(name, { colons, hex: colons.replaceAll(':', '').toLowerCase() });
+          certificates.set(name, await keyCertificate(await makeKey(dir, name)));
         }),
       );
       const unsigned = zipSync(Object.fromEntries(Object.entries(layout).map(([path, text]) => [path, strToU8(text)])));
@@ -102,15 +83,7 @@ describe.skipIf(missing.length)(
         const result = await verify([aab('maker')], env());
         expect(result).toEqual({
           code: 0,
-          out: [
-            aab('maker'),
-            `  SHA-256 of the file: ${createHash('sha256')
-              .update(readFileSync(aab('maker')))
-              .digest('hex')}`,
-            `  certificate SHA-256: ${cert('maker').hex}`,
-            `                       ${cert('maker').colons}`,
-            'release:verify: 1 bundle passed',
-          ],
+          out: [...passedLines(aab('maker'), cert('maker')), 'release:verify: 1 bundle passed'],
           err: [],
         });
       },

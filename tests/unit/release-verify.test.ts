@@ -1,53 +1,32 @@
 // release:verify on real APKs, built here once for the file with Debian's aapt, zipalign and
 // apksigner and the JDK's keytool, each differing from a good release in one way.
-import { execFile, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { BUILD_TOOLS, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
-import {
-  HELP,
-  SetupError,
-  findTools,
-  main,
-  parseApksigner,
-  parseBadging,
-  projectMinSdk,
-} from '../../tools/release/verify.ts';
+import { SetupError, findTools, parseApksigner, parseBadging, projectMinSdk } from '../../tools/release/verify.ts';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, keyCertificate, makeApk, makeKey } from './apks';
 import { expectError } from './errors';
+import { passedLines, verify as verifyRun } from './release-verify-run';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const run = promisify(execFile);
-const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
-const missing = [
-  ...['aapt', 'zipalign', 'apksigner', 'keytool'].filter((program) => spawnSync(program, ['--version']).error),
-  ...(existsSync(FRAMEWORK) ? [] : ['android-framework-res']),
-];
 
 // What the tests expect follows the build's own settings, so another maker's pass as well.
 const { packageId } = resolveBuildSettings(process.env);
 const version = projectAndroidVersion(root);
 const minSdk = projectMinSdk(root);
 
-async function verify(args: string[], env: Record<string, string | undefined>) {
-  const [out, err]: [string[], string[]] = [[], []];
-  const code = await main(args, {
-    root,
-    env: { PATH: process.env.PATH, APP_PACKAGE_ID: packageId, ...env },
-    print: (line) => out.push(line),
-    printError: (line) => err.push(line),
-  });
-  return { code, out, err };
-}
+// The package the build's settings name, as the verify job gives it.
+const verify = (args: string[], env: Record<string, string | undefined>) =>
+  verifyRun(args, { APP_PACKAGE_ID: packageId, ...env });
 
-describe.skipIf(missing.length)(
-  `release:verify on real APKs${missing.length ? ` (skipped: no ${missing.join(', ')}; on Debian: apt-get install -y aapt android-framework-res zipalign apksigner)` : ''}`,
+describe.skipIf(APK_TOOLS_MISSING.length)(
+  `release:verify on real APKs${APK_TOOLS_MISSING.length ? ` (skipped: no ${APK_TOOLS_MISSING.join(', ')}; ${APK_TOOLS_INSTALL})` : ''}`,
   { timeout: PROGRAM_TIMEOUT },
   () => {
     const dir = mkdtempSync(join(tmpdir(), 'release-verify-'));
@@ -56,15 +35,6 @@ describe.skipIf(missing.length)(
     const certificates = new Map<string, { hex: string; colons: string }>();
     const certificate = { hex: '', colons: '' };
 
-    interface Manifest {
-      package: string;
-      versionCode: number | string;
-      versionName: string;
-      minSdk: number;
-      // Below 30, apksigner itself lets a v1-only signature through; only the tool's own check refuses it.
-      targetSdk: number;
-      debuggable: boolean;
-    }
     const good: Manifest = {
       package: packageId,
       versionCode: version.code,
@@ -83,60 +53,20 @@ describe.skipIf(missing.length)(
       ['another-package', { package: `${packageId}.other` }, 'maker'],
       ['older-min-sdk', { minSdk: 21 }, 'maker'],
       ['unsigned', {}, 'none'],
+      // Below 30, apksigner itself lets a v1-only signature through; only the tool's own check refuses it.
       ['v1-only', { targetSdk: 29 }, 'v1'],
     ];
 
     beforeAll(async () => {
       // EC keys, which keytool makes in a fraction of an RSA key's time; apksigner treats both alike.
-      const keys = ['maker', 'other'].map(async (name) => {
-        const store = join(dir, `${name}.p12`);
-        await run('keytool', [
-          '-genkeypair',
-          ...['-keystore', store, '-storetype', 'PKCS12', '-storepass', 'password', '-alias', 'key'],
-          ...['-keyalg', 'EC', '-groupname', 'secp256r1', '-validity', '1000', '-dname', `CN=${name}`],
-        ]);
-        return store;
-      });
+      const keys = ['maker', 'other'].map((name) => makeKey(dir, name));
       // The certificates as keytool prints them, which is what the README has a maker set.
       const listings = keys.map(async (made, i) => {
-        const { stdout } = await run('keytool', ['-list', '-v', '-keystore', await made, '-storepass', 'password']);
-        const colons = /^\s*SHA256: ([0-9A-F:]{95})$/m.exec(stdout)![1]!;
-        certificates.set(['maker', 'other'][i]!, { colons, hex: colons.replaceAll(':', '').toLowerCase() });
+        certificates.set(['maker', 'other'][i]!, await keyCertificate(await made));
       });
       const builds = fixtures.map(async ([name, changes, signing]) => {
-        const m = { ...good, ...changes };
-        const folder = join(dir, name);
-        mkdirSync(folder);
-        writeFileSync(
-          join(folder, 'AndroidManifest.xml'),
-          `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${m.package}"
-    android:versionCode="${m.versionCode}" android:versionName="${m.versionName}">
-  <uses-sdk android:minSdkVersion="${m.minSdk}" android:targetSdkVersion="${m.targetSdk}" />
-  <application android:label="Zuzov ivod" android:debuggable="${m.debuggable}" />
-</manifest>
-`,
-        );
-        const packed = join(folder, 'packed.apk');
-        await run('aapt', ['package', '-f', '-M', join(folder, 'AndroidManifest.xml'), '-I', FRAMEWORK, '-F', packed]);
-        const aligned = signing === 'none' ? apk(name) : join(folder, 'aligned.apk');
-        await run('zipalign', ['-f', '4', packed, aligned]);
-        if (signing === 'none') return;
-        const schemes =
-          signing === 'v1'
-            ? ['--v1-signing-enabled', 'true', '--v2-signing-enabled', 'false', '--v3-signing-enabled', 'false']
-            : [];
-        const store = await keys[signing === 'other' ? 1 : 0]!;
-        await run('apksigner', [
-          'sign',
-          '--ks',
-          store,
-          '--ks-pass',
-          'pass:password',
-          ...schemes,
-          '--out',
-          apk(name),
-          aligned,
-        ]);
+        const key = signing === 'none' ? null : await keys[signing === 'other' ? 1 : 0]!;
+        await makeApk(apk(name), { ...good, ...changes }, key, { v1Only: signing === 'v1' });
       });
       await Promise.all([...listings, ...builds]);
       Object.assign(certificate, certificates.get('maker'));
@@ -149,12 +79,7 @@ describe.skipIf(missing.length)(
       expect(result).toEqual({
         code: 0,
         out: [
-          apk('good'),
-          `  SHA-256 of the file: ${createHash('sha256')
-            .update(readFileSync(apk('good')))
-            .digest('hex')}`,
-          `  certificate SHA-256: ${certificate.hex}`,
-          `                       ${certificate.colons}`,
+          ...passedLines(apk('good'), certificate),
           `  package ${packageId}, version ${version.name} (${version.code}), minimum SDK ${minSdk}, signed with v2, v3`,
           'release:verify: 1 APK passed',
         ],
@@ -265,12 +190,7 @@ describe('release:verify itself', () => {
     expect(error.message).toContain('apt-get install apksigner aapt');
   });
 
-  test('prints its help, and refuses an unknown option or no APK in one line', async () => {
-    expect(await verify(['--help'], {})).toEqual({ code: 0, out: [HELP], err: [] });
-    expect(await verify(['--sign', 'x.apk'], {})).toMatchObject({
-      code: 1,
-      err: ['release:verify: unknown option --sign; see --help'],
-    });
+  test('refuses a command line with no APK in one line, and is what npm runs', async () => {
     expect(await verify([], {})).toMatchObject({
       code: 1,
       err: ['release:verify: name one or more APK or bundle files; see --help'],

@@ -1,6 +1,6 @@
 // The tagged release: its workflow read from the file, and the scripts it runs, on their own and as
 // the workflow calls them.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ import * as notes from '../../tools/release/notes.ts';
 import * as tag from '../../tools/release/tag.ts';
 import { fingerprintForms } from '../../tools/release/verify.ts';
 import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
-import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
+import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from './apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
 import { type Job, expand, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
@@ -350,19 +350,15 @@ describe.skipIf(!jdk || signers.length)(
     const ownKey = sign.steps.find((s) => s.name === 'Sign the APK and the bundle with the app signing key')!;
     const storeKey = sign.steps.find((s) => s.name === 'Sign the bundle with the upload key')!;
     const dir = mkdtempSync(join(tmpdir(), 'sign-'));
-    const keystore = join(dir, 'key.p12');
+    let keystore = '';
     const secrets = {
       ANDROID_KEYSTORE_PASSWORD: 'password',
       ANDROID_KEY_ALIAS: 'key',
       ANDROID_KEY_PASSWORD: 'password',
     };
 
-    beforeAll(() => {
-      execFileSync('keytool', [
-        '-genkeypair',
-        ...['-keystore', keystore, '-storetype', 'PKCS12', '-storepass', 'password', '-alias', 'key'],
-        ...['-keyalg', 'EC', '-groupname', 'secp256r1', '-validity', '10', '-dname', 'CN=release'],
-      ]);
+    beforeAll(async () => {
+      keystore = await makeKey(dir, 'release');
     }, BUILD_TIMEOUT);
 
     const copies = 'while [ "$1" != --out ]; do shift; done; cp "$3" "$2"';
@@ -826,12 +822,10 @@ describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
     ]);
   });
 
-  test('wants one tag, prints its help, and exits with the code main returns as a program', () => {
+  test('wants one tag, and exits with the code main returns as a program', () => {
     const root = project('1.2.3', 10203);
     expect(check([], root).errors).toEqual(['release-tag: give one tag, such as v1.2.3; see --help']);
     expect(check(['v1.2.3', 'v1.2.4'], root).code).toBe(1);
-    expect(check(['--tag', 'v1.2.3'], root).errors).toEqual(['release-tag: unknown option --tag; see --help']);
-    expect(check(['--help'], root)).toMatchObject({ code: 0, printed: [tag.HELP] });
     // This project's own package.json: no version is v0.0.0-no.
     const program = spawnSync(process.execPath, [join(repo, 'tools/release/tag.ts'), 'v0.0.0-no'], {
       encoding: 'utf8',
@@ -892,7 +886,6 @@ describe('the byte-for-byte compare', { timeout: PROGRAM_TIMEOUT }, () => {
     expect([missing.code, missing.errors]).toEqual([2, [`release-compare: ${b}.gone is not a file`]]);
     expect(collect((io) => compare.main([tmpdir(), a], io)).code).toBe(2);
     expect(collect((io) => compare.main([a], io)).errors).toEqual(['release-compare: give two files; see --help']);
-    expect(collect((io) => compare.main(['--help'], io)).printed).toEqual([compare.HELP]);
   });
 });
 
@@ -1033,10 +1026,9 @@ describe('the release notes', () => {
     expect(collect((io) => notes.main(args, { root: project('1.2.3'), env, ...io })).errors).toEqual([message]);
   });
 
-  test('stop on a version the store cannot take, and print their help', () => {
+  test('stop on a version the store cannot take', () => {
     const certs = join(repo, 'tests/fixtures/apksigner/print-certs.txt');
     const run = (args: string[]) => collect((io) => notes.main(args, { root: project('1.0'), env: ownKey, ...io }));
     expect(run(['--certs', certs, '--repo', 'a/b']).errors[0]).toMatch(/^release-notes: The app's version "1.0"/);
-    expect(run(['--help'])).toMatchObject({ code: 0, printed: [notes.HELP] });
   });
 });

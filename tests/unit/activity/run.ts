@@ -5,13 +5,14 @@
 // one case an argument. Neither the SDK nor a device runs here.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WEBVIEW_UPDATE_PAGE } from '../../../build-settings';
 import type config from '../../../capacitor.config';
 import { buildConfigJava, configureAll, resValues } from '../build-script';
+import { compileJava, javaFiles, javacRuns } from '../java';
 import { GROOVY_INSTALL, runsHere } from '../needs';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
@@ -20,10 +21,7 @@ const app = join(root, 'android/app/src/main/java/com/davov/zuzovivod');
 
 /** Whether javac and Groovy run here; where either does not, the calling file gets a skipped test saying so. */
 export function runs(): boolean {
-  const javac = runsHere('javac', 'install a JDK to run them (Debian: `apt-get install -y default-jdk-headless`)', [
-    '-version',
-  ]);
-  return javac && runsHere('groovy', GROOVY_INSTALL);
+  return javacRuns() && runsHere('groovy', GROOVY_INSTALL);
 }
 
 /** The synced configuration, as `npx cap sync android` wrote it. */
@@ -37,12 +35,6 @@ export const UPDATE = `https://localhost/${WEBVIEW_UPDATE_PAGE}`;
 /** A WebView's default user agent, on a television box. */
 export const agent = (chrome: string) =>
   `Mozilla/5.0 (Linux; Android 7.1.2; sdk_google_atv_x86 Build/NYC; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`;
-
-function javaFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.java'))
-    .map((f) => join(dir, f));
-}
 
 interface Compiled {
   classes?: string;
@@ -86,20 +78,7 @@ function compiled(): Compiled {
     const generated = join(dir, 'generated');
     mkdirSync(generated);
     writeFileSync(join(generated, 'BuildConfig.java'), buildConfigJava(set));
-    // UTF-8, as the Android Gradle plugin compiles, whatever the machine's locale.
-    execFileSync(
-      'javac',
-      [
-        '-d',
-        classes,
-        '-encoding',
-        'UTF-8',
-        '-Xlint:none',
-        ...inputs.filter((f) => f.endsWith('.java')),
-        join(generated, 'BuildConfig.java'),
-      ],
-      { encoding: 'utf8', timeout: 90_000 },
-    );
+    compileJava(classes, [...inputs.filter((f) => f.endsWith('.java')), join(generated, 'BuildConfig.java')], 90_000);
     outcome = { classes, colours: resValues(set) };
   } catch (error) {
     outcome = { error: String(error) };

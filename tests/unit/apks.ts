@@ -22,6 +22,8 @@ export interface Manifest {
   versionName: string;
   minSdk: number;
   targetSdk: number;
+  /** android:debuggable, where set. */
+  debuggable?: boolean;
 }
 
 /** A PKCS12 keystore in `dir` with one EC key, whose password is "password" and alias "key". */
@@ -35,8 +37,23 @@ export async function makeKey(dir: string, name: string): Promise<string> {
   return store;
 }
 
-/** An APK of `manifest` at `out`, signed with v2 and v3 by `key` (a store from makeKey). */
-export async function makeApk(out: string, manifest: Manifest, key: string): Promise<string> {
+/** The SHA-256 of the certificate of `store`'s key, as keytool prints it and in lower-case hex. */
+export async function keyCertificate(store: string): Promise<{ hex: string; colons: string }> {
+  const { stdout } = await run('keytool', ['-list', '-v', '-keystore', store, '-storepass', 'password']);
+  const colons = /^\s*SHA256: ([0-9A-F:]{95})$/m.exec(stdout)![1]!;
+  return { colons, hex: colons.replaceAll(':', '').toLowerCase() };
+}
+
+/**
+ * An APK of `manifest` at `out`, signed by `key` (a store from makeKey) with the schemes apksigner
+ * picks, v2 and v3 for these, or with v1 alone; with no key, aligned and left unsigned.
+ */
+export async function makeApk(
+  out: string,
+  manifest: Manifest,
+  key: string | null,
+  { v1Only = false } = {},
+): Promise<string> {
   const folder = `${out}.d`;
   mkdirSync(folder, { recursive: true });
   const m = manifest;
@@ -45,15 +62,19 @@ export async function makeApk(out: string, manifest: Manifest, key: string): Pro
     `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${m.package}"
     android:versionCode="${m.versionCode}" android:versionName="${m.versionName}">
   <uses-sdk android:minSdkVersion="${m.minSdk}" android:targetSdkVersion="${m.targetSdk}" />
-  <application android:label="app" />
+  <application android:label="app"${m.debuggable === undefined ? '' : ` android:debuggable="${m.debuggable}"`} />
 </manifest>
 `,
   );
   const packed = join(folder, 'packed.apk');
   await run('aapt', ['package', '-f', '-M', join(folder, 'AndroidManifest.xml'), '-I', FRAMEWORK, '-F', packed]);
-  const aligned = join(folder, 'aligned.apk');
+  const aligned = key === null ? out : join(folder, 'aligned.apk');
   await run('zipalign', ['-f', '4', packed, aligned]);
-  await run('apksigner', ['sign', '--ks', key, '--ks-pass', 'pass:password', '--out', out, aligned]);
+  if (key === null) return out;
+  const schemes = v1Only
+    ? ['--v1-signing-enabled', 'true', '--v2-signing-enabled', 'false', '--v3-signing-enabled', 'false']
+    : [];
+  await run('apksigner', ['sign', '--ks', key, '--ks-pass', 'pass:password', ...schemes, '--out', out, aligned]);
   return out;
 }
 
