@@ -17,6 +17,7 @@ const tools: [file: string, name: string, refused: number][] = [
   ['tools/build/android-version.ts', 'android-version', 1],
   ['tools/device-test/run.ts', 'android:device-test', 1],
   ['tools/pictures/android-icons.ts', 'android-icons', 1],
+  ['tools/pictures/home-screen.ts', 'home-screen', 1],
   // 1 says that the files differ.
   ['tools/release/compare.ts', 'release-compare', 2],
   ['tools/release/download-page.ts', 'download-page', 1],

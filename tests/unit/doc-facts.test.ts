@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_SETTINGS, SETTING_NAMES } from '../../build-settings';
+import { DEFAULT_SETTINGS, SETTING_NAMES, STORE_HOSTS } from '../../build-settings';
 import {
   APP_COLOUR,
   APP_NAME,
@@ -80,7 +80,6 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     /Light icons on the app colour (#[0-9a-fA-F]{6}) have a contrast of ([\d.]+):1/,
     ['APP_COLOUR', 'ON_APP_COLOUR_CONTRAST'],
   ],
-  ['docs/android.md', /bottom of the page's (\d+) dp bar/, ['BAR_HEIGHT']],
   [
     'docs/device-test.md',
     /shows "(.+?)", the three tiles and "(.+?)" in the app's own window/,
@@ -91,6 +90,13 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: the same/, ['UPDATE_TILE']],
   ['docs/performance.md', /100 taps on "(.+?)" each/, ['DOWNLOAD_TILE']],
   ['docs/releasing.md', /from the store, where "(.+?)"/, ['UPDATE_TILE']],
+  [
+    'docs/releasing.md',
+    /The "(.+?)" tile opens `https:\/\/APP_MAKER_HOST\/download-android-app` \(the maker's host of \[the build settings\]\(build-settings\.md\), `(.+?)` by default\)/,
+    ['DOWNLOAD_TILE', 'makerHost'],
+  ],
+  ['docs/releasing.md', /^host=(.+?) # APP_MAKER_HOST$/m, ['makerHost']],
+  ['docs/releasing.md', /F-Droid's listing, `[^`]+`, from\s+"(.+?)"/, ['UPDATE_TILE']],
   ['docs/troubleshooting.md', /APP_MAKER_HOST is "https:\/\/(.+?)", which is not/, ['makerHost']],
   [`${LISTING}title.txt`, /^(.+?)\n/, ['APP_NAME']],
   [`${LISTING}full_description.txt`, /^(.+?) is a one-screen app/, ['APP_NAME']],
@@ -182,7 +188,14 @@ describe('docs/build-settings.md', () => {
     >;
     const problems = rows.flatMap((row) => {
       const key = names[row[1]!];
-      const expected = key ? `\`${DEFAULT_SETTINGS[key]}\`` : 'none';
+      // The store's host follows the store chosen.
+      const storeHosts = Object.values(STORE_HOSTS).map((host) => `\`${host}\``);
+      const expected =
+        key === 'storeHost'
+          ? `the store's own: ${storeHosts.join(', ')}`
+          : key
+            ? `\`${DEFAULT_SETTINGS[key]}\``
+            : 'none';
       return row[2] === expected
         ? []
         : [`docs/build-settings.md:${lineAt(text, row.index)}: ${row[1]} defaults to ${expected}, not ${row[2]}`];
