@@ -1,12 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import {
-  CERTIFICATE_SETTINGS,
-  MIN_WEBVIEW,
-  WEBVIEW_UPDATE_PAGE,
-  orStop,
-  resolveBuildSettings,
-  resolveSigningCertificates,
-} from './build-settings';
+import { CERTIFICATE_SETTINGS, orStop, resolveBuildSettings, resolveSigningCertificates } from './build-settings';
+import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from './versions';
 import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from './src/app-facts';
 import { lightTheme } from './src/platform/kit/theme';
 

@@ -2,15 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
-import {
-  MIN_WEBVIEW,
-  WEBVIEW_UPDATE_PAGE,
-  orStop,
-  projectAndroidVersion,
-  resolveBuildSettings,
-  CERTIFICATE_SETTINGS,
-  resolveSigningCertificates,
-} from './build-settings.ts';
+import { orStop, resolveBuildSettings, CERTIFICATE_SETTINGS, resolveSigningCertificates } from './build-settings.ts';
+import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE, projectAndroidVersion } from './versions.ts';
 import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from './src/app-facts.ts';
 import { lightTheme } from './src/platform/kit/theme.ts';
 import { ICON, readIcon } from './tools/pictures/icon.ts';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
-import { projectAndroidVersion } from '../../build-settings';
+import { projectAndroidVersion } from '../../versions';
 import { main } from '../../tools/release/download-page.ts';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../unit/apks';
 import { DOWNLOAD, SETTINGS } from '../settings';

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
-import { WEBVIEW_UPDATE_PAGE } from '../../build-settings';
+import { WEBVIEW_UPDATE_PAGE } from '../../versions';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/shared/chromium';
 import { servedDownloadSite } from './download-site';
 

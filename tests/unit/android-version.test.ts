@@ -115,7 +115,7 @@ describe('the version script', () => {
   test('`npm version` runs it, and commits and tags both files with package.json', () => {
     const dir = project('1.4.2');
     cpSync(join(root, 'tools'), join(dir, 'tools'), { recursive: true });
-    cpSync(join(root, 'build-settings.ts'), join(dir, 'build-settings.ts'));
+    for (const file of ['build-settings.ts', 'versions.ts']) cpSync(join(root, file), join(dir, file));
     const { scripts, engines } = JSON.parse(real('package.json')) as { scripts: { version: string }; engines: object };
     writeFileSync(
       join(dir, 'package.json'),

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SyntaxValidator } from 'fast-xml-validator';
 import { describe, expect, test } from 'vitest';
-import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
+import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../versions';
 import config from '../../capacitor.config';
 import { STORE_ADDRESS, storeAddress } from '../../src/addresses';
 import { APP_NAME } from '../../src/app-facts';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Node, parse } from 'acorn';
 import { describe, expect, test } from 'vitest';
-import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../build-settings';
+import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../versions';
 import { APP_COLOUR, BAR_HEIGHT, BAR_TITLE } from '../../src/app-facts';
 import config from '../../vite.config';
 import { scriptNeeds, styleNeeds } from './compat';

@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { MIN_WEBVIEW, SETTING_NAMES } from '../../build-settings.ts';
+import { SETTING_NAMES } from '../../build-settings.ts';
+import { MIN_WEBVIEW } from '../../versions.ts';
 import { APP_NAME, BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts.ts';
 import { AdbError, connect } from '../../tools/device-test/adb.ts';
 import { COLOURS, DEVICE_CHECKS } from '../../tools/device-test/checks.ts';

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg, initWasm } from '@resvg/resvg-wasm';
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { projectAndroidVersion } from '../../build-settings';
+import { projectAndroidVersion } from '../../versions';
 import { HELP, main } from '../../tools/release/download-page.ts';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, makeApk, makeKey, printCerts } from './apks';
 import { DOWNLOAD, SETTINGS, STORE } from '../settings';

@@ -22,7 +22,8 @@ import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse, stringify } from 'yaml';
-import { DEFAULT_SETTINGS, RELEASE_NODE, projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
+import { DEFAULT_SETTINGS, resolveBuildSettings } from '../../build-settings';
+import { RELEASE_NODE, projectAndroidVersion } from '../../versions';
 import { storeAddress } from '../../src/addresses';
 import { FDROID_INSTALL, fdroidPython, runsHere } from './needs';
 

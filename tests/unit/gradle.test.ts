@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { projectAndroidVersion, resolveBuildSettings } from '../../build-settings';
+import { resolveBuildSettings } from '../../build-settings';
+import { projectAndroidVersion } from '../../versions';
 import { APP_COLOUR, APP_NAME } from '../../src/app-facts';
 import { lightTheme } from '../../src/platform/kit/theme';
 import {

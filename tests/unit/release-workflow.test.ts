@@ -9,12 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { androidVersion, projectAndroidVersion } from '../../build-settings';
+import { androidVersion, projectAndroidVersion } from '../../versions';
 import * as compare from '../../tools/release/compare.ts';
 import * as notes from '../../tools/release/notes.ts';
 import * as tag from '../../tools/release/tag.ts';
 import { fingerprintForms } from '../../tools/release/verify.ts';
-import { BUILD_TOOLS, RELEASE_NODE } from '../../build-settings';
+import { BUILD_TOOLS, RELEASE_NODE } from '../../versions';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from './apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';
@@ -483,7 +483,7 @@ describe('the checksums and notes, as the verify job makes them', () => {
     mkdirSync(join(dir, 'release'));
     for (const file of files) writeFileSync(join(dir, 'release', file), `${file}\n`);
     // The job's checkout, as far as the notes tool reads it.
-    for (const part of ['tools', 'build-settings.ts', 'package.json'])
+    for (const part of ['tools', 'build-settings.ts', 'versions.ts', 'package.json'])
       cpSync(join(repo, part), join(dir, part), { recursive: true });
     const bin = join(dir, 'bin');
     standIn(bin, 'apksigner', `cat '${join(repo, 'tests/fixtures/apksigner/print-certs.txt')}'`);
@@ -520,7 +520,15 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
     test('archives the page of the signed APK, dated by the tagged commit', { timeout: BUILD_TIMEOUT }, async () => {
       const dir = mkdtempSync(join(tmpdir(), 'download-page-step-'));
       // The job's checkout, as far as the tool reads it, with its installed packages and its one commit.
-      for (const part of ['tools', 'src', 'public', 'build-settings.ts', 'package.json', 'android/variables.gradle'])
+      for (const part of [
+        'tools',
+        'src',
+        'public',
+        'build-settings.ts',
+        'versions.ts',
+        'package.json',
+        'android/variables.gradle',
+      ])
         cpSync(join(repo, part), join(dir, part), { recursive: true });
       symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
       const git = (...args: string[]) =>

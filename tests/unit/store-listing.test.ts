@@ -16,7 +16,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
-import { projectAndroidVersion } from '../../build-settings';
+import { projectAndroidVersion } from '../../versions';
 import { main as drawIcons } from '../../tools/pictures/android-icons.ts';
 import { encodePng, pngHeader } from '../../tools/pictures/png.ts';
 import { SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../tools/release/store-screenshots.ts';

@@ -3,7 +3,7 @@
 // in. Each with why, and where what it does was read. template.test.ts holds the tree to this list;
 // docs/template-differences.md shows it (differencesPage; run this file to print it).
 import { fileURLToPath } from 'node:url';
-import { projectAndroidVersion } from '../../build-settings.ts';
+import { projectAndroidVersion } from '../../versions.ts';
 import { APP_COLOUR } from '../../src/app-facts.ts';
 
 const version = projectAndroidVersion(fileURLToPath(new URL('../..', import.meta.url)));

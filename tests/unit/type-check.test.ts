@@ -47,14 +47,15 @@ describe.skipIf(!!process.env.STRYKER_MUTATOR_WORKER)('the type check', { timeou
     mkdirSync(join(dir, 'tools'), { recursive: true });
     try {
       cpSync(join(root, 'tools'), join(dir, 'tools'), { recursive: true });
-      for (const file of ['build-settings.ts', 'eslint.config.js']) cpSync(join(root, file), join(dir, file));
+      for (const file of ['build-settings.ts', 'versions.ts', 'eslint.config.js'])
+        cpSync(join(root, file), join(dir, file));
       // The app's facts and addresses, which the download page takes from the app.
       cpSync(join(root, 'src'), join(dir, 'src'), { recursive: true });
       writeFileSync(
         join(dir, 'tsconfig.json'),
         JSON.stringify({
           extends: join(root, 'tsconfig.json'),
-          include: ['tools', 'build-settings.ts', 'eslint.config.js', 'src/globals.d.ts'],
+          include: ['tools', 'build-settings.ts', 'versions.ts', 'eslint.config.js', 'src/globals.d.ts'],
         }),
       );
       const run = () => spawnSync(process.execPath, [tsc, '-p', dir], { encoding: 'utf8' });

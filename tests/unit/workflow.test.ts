@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { BUILD_TOOLS } from '../../build-settings';
+import { BUILD_TOOLS } from '../../versions';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from './needs';
 import { standIn } from './stand-in';

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILD_TOOLS } from '../../build-settings.ts';
+import { BUILD_TOOLS } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

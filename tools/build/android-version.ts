@@ -4,7 +4,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type AndroidVersion, BuildSettingError, projectAndroidVersion } from '../../build-settings.ts';
+import { BuildSettingError } from '../../build-settings.ts';
+import { type AndroidVersion, projectAndroidVersion } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -1,6 +1,7 @@
 // What the device test checks, one entry a check, in the order docs/device-test.md lists them. Each says
 // what it proves by its name and, when it fails, why in its detail.
-import { MIN_WEBVIEW, type Store, resolveBuildSettings } from '../../build-settings.ts';
+import { type Store, resolveBuildSettings } from '../../build-settings.ts';
+import { MIN_WEBVIEW } from '../../versions.ts';
 import {
   API_LEVELS,
   APP_COLOUR,

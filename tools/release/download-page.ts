@@ -13,10 +13,10 @@ import {
   type BuildSettings,
   BuildSettingError,
   SIGNING_WAY_SETTING,
-  projectAndroidVersion,
   resolveBuildSettings,
   resolveSigningWay,
 } from '../../build-settings.ts';
+import { projectAndroidVersion } from '../../versions.ts';
 import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/kit/theme.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';

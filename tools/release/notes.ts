@@ -7,10 +7,10 @@ import {
   BuildSettingError,
   SIGNING_WAY_SETTING,
   type SigningWay,
-  projectAndroidVersion,
   resolveBuildSettings,
   resolveSigningWay,
 } from '../../build-settings.ts';
+import { projectAndroidVersion } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { fingerprintForms, parseApksigner } from './verify.ts';
 

@@ -4,13 +4,8 @@
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  BuildSettingError,
-  SIGNING_WAY_SETTING,
-  type SigningWay,
-  projectAndroidVersion,
-  resolveSigningWay,
-} from '../../build-settings.ts';
+import { BuildSettingError, SIGNING_WAY_SETTING, type SigningWay, resolveSigningWay } from '../../build-settings.ts';
+import { projectAndroidVersion } from '../../versions.ts';
 import { BUILD_SCRIPT, gradleVersion } from '../build/android-version.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 

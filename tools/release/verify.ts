@@ -9,14 +9,13 @@ import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import {
-  BUILD_TOOLS,
   BuildSettingError,
   SIGNING_CERT_SETTING,
   UPLOAD_CERT_SETTING,
-  projectAndroidVersion,
   resolveBuildSettings,
   resolveSigningCertificates,
 } from '../../build-settings.ts';
+import { BUILD_TOOLS, projectAndroidVersion } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { type JarTools, bundleCertificates, findJarTools, verifyBundle } from './verify-bundle.ts';
 

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WEBVIEW_UPDATE_PAGE } from '../../../build-settings';
+import { WEBVIEW_UPDATE_PAGE } from '../../../versions';
 import type config from '../../../capacitor.config';
 import { buildConfigJava, configureAll, resValues } from '../build-script';
 import { compileJava, javaFiles, javacRuns } from '../java';

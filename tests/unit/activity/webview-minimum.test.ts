@@ -1,7 +1,7 @@
 // WebViewMinimum, the app's decision of whether the WebView in use runs it, on each kind of provider:
 // the Chromium version it reads, and whether that is the minimum or newer.
 import { beforeAll, describe, expect, test } from 'vitest';
-import { MIN_WEBVIEW } from '../../../build-settings';
+import { MIN_WEBVIEW } from '../../../versions';
 import { BUILD_TIMEOUT } from '../needs';
 import { run, runs } from './run';
 
