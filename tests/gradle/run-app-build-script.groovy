@@ -56,7 +56,7 @@ class Anything {
 def agpTasks = ['preReleaseBuild', 'preDebugBuild', 'mergeReleaseArtProfile', 'compileReleaseArtProfile',
                 'expandReleaseArtProfileWildcards', 'mergeDebugArtProfile', 'assembleRelease']
 
-def cases = new JsonSlurper().parse(new File(args[0]))
+def cases = new JsonSlurper().parse(new File(args[0]), 'UTF-8')
 def caseEnv = [:]
 def caseProperties = [:]
 // The script reads its signing settings with System.getenv; each case sees its own environment.

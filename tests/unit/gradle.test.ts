@@ -203,11 +203,12 @@ describe.runIf(groovy)('the Android build script', () => {
           '-cp',
           classes,
           '-e',
-          'print groovy.json.JsonOutput.toJson(com.davov.zuzovivod.BuildConfig.CANNOT_START_PAGE)',
+          // Its UTF-16 units as numbers: what the JVM prints of other text depends on the locale.
+          'print com.davov.zuzovivod.BuildConfig.CANNOT_START_PAGE.chars().toArray().toList()',
         ],
         { encoding: 'utf8', env: { ...process.env, JAVA_HOME: javaHome() }, timeout: 100_000 },
       );
-      expect(JSON.parse(read)).toBe(AWKWARD);
+      expect(String.fromCharCode(...(JSON.parse(read) as number[]))).toBe(AWKWARD);
     },
     BUILD_TIMEOUT,
   );

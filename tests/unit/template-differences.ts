@@ -70,7 +70,8 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         '// The application id (the package identifier build setting) is worked out in the project root, and',
         "// the app's name, colours and pages come from src/app-facts.ts; `npx cap sync android` writes them here.",
         "def capacitorConfig = file('src/main/assets/capacitor.config.json')",
-        'def synced = capacitorConfig.exists() ? new groovy.json.JsonSlurper().parse(capacitorConfig) : null',
+        "// As UTF-8 whatever the locale: before JDK 18 a file's default charset is the locale's.",
+        "def synced = capacitorConfig.exists() ? new groovy.json.JsonSlurper().parse(capacitorConfig, 'UTF-8') : null",
         'if (!synced?.plugins?.AppFacts) {',
         '    throw new GradleException("Run `npm run build && npx cap sync android` in the project root before building the app.")',
         '}',
@@ -84,13 +85,15 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
       ],
       why:
         "The application id is the APP_PACKAGE_ID build setting, and the app's name, colours and pages are " +
-        "src/app-facts.ts's: the sync writes the whole config (its plugins section too) into the app's assets.",
+        "src/app-facts.ts's: the sync writes the whole config (its plugins section too) into the app's assets, " +
+        "as UTF-8, which the script names: a Gradle on JDK 17 would read it in the locale's charset.",
       read:
         'node_modules/@capacitor/cli/dist/tasks/copy.js (copyCapacitorConfig: config.app.extConfig, whole, into ' +
         'src/main/assets/capacitor.config.json); tools/base build-system/gradle-core/src/main/java/com/android/build/' +
         "gradle/internal/generators/BuildConfigGenerator.kt and BuildConfigFieldUtils.kt (a String field's value, " +
         'quoted, written as it is given); ' +
-        "https://developer.android.com/guide/topics/resources/string-resource#escaping_quotes (a string resource's escapes)",
+        "https://developer.android.com/guide/topics/resources/string-resource#escaping_quotes (a string resource's escapes); " +
+        "Groovy's JsonSlurper.parse(File, String charset); JEP 400 (UTF-8 the default charset from JDK 18)",
     },
     {
       after: ['    compileSdk = rootProject.ext.compileSdkVersion'],
