@@ -1,7 +1,7 @@
 // What the app shows that its other parts must show alike, each in one place. The app, the tools
 // (the icon drawer, the device test), the shell (through the sync and the build), the bench and the
-// tests take them from here; tests/unit/app-facts.test.ts pins them to the design, and
-// tests/unit/doc-facts.test.ts holds the docs that quote them to these.
+// tests take them from here; tests/unit/app/app-facts.test.ts pins them to the design, and
+// tests/unit/docs/doc-facts.test.ts holds the docs that quote them to these.
 
 /** The app's name: the launcher's label, the task list's and the page's title. */
 export const APP_NAME = 'Zuzov ivod';

@@ -1,6 +1,6 @@
 // What the tests expect of the app built with this environment's build settings, so that they pass
 // for another maker's build as for ours. The shapes are written out here, not taken from the app's
-// code; tests/unit/build-settings.test.ts checks that the defaults are the project's own.
+// code; tests/unit/build/build-settings.test.ts checks that the defaults are the project's own.
 import { resolveBuildSettings } from '../build-settings';
 
 export const SETTINGS = resolveBuildSettings(process.env);

@@ -1,0 +1,167 @@
+// The app's Gradle scripts run by Groovy, against stand-ins for Gradle's project: Gradle itself
+// cannot run here. Each caller skips where Groovy is missing (runsHere with GROOVY_INSTALL). What AGP
+// makes of what android/app/build.gradle set: the BuildConfig class and the generated resources.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
+
+/** Groovy's launcher wants JAVA_HOME; where it is unset or wrong, it is the folder of the java on PATH. */
+export function javaHome(): string {
+  const set = process.env.JAVA_HOME;
+  if (set && existsSync(join(set, 'bin', 'java'))) return set;
+  const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
+  return dirname(dirname(realpathSync(java)));
+}
+
+const groovy = (args: string[]) =>
+  execFileSync('groovy', args, {
+    encoding: 'utf8',
+    env: { ...process.env, JAVA_HOME: javaHome() },
+    timeout: 100_000,
+  });
+
+export interface Outcome {
+  /** The stop while the script is evaluated, if any. */
+  configure?: string;
+  /** "ok", or the stop of the release check that a release task runs. */
+  release?: string;
+  /** What the script set under android and on AGP's tasks, as "android.buildTypes.release.minifyEnabled". */
+  set: Record<string, unknown>;
+}
+
+export interface Case {
+  /** The android/ folder, whose app/build.gradle is run. */
+  android: string;
+  /** The only environment the script sees. */
+  env?: Record<string, string>;
+  /** Gradle properties, as `-Pname=value` gives them. */
+  properties?: Record<string, string>;
+}
+
+/** Runs the build script once per case, all in one Groovy run: starting Groovy takes seconds. */
+export function configureAll<Name extends string>(cases: Record<Name, Case>): Record<Name, Outcome> {
+  const names = Object.keys(cases) as Name[];
+  const file = join(mkdtempSync(join(tmpdir(), 'cases-')), 'cases.json');
+  writeFileSync(file, JSON.stringify(names.map((name) => cases[name])));
+  const outcomes = JSON.parse(groovy([harness, file])) as Outcome[];
+  return Object.fromEntries(names.map((name, i) => [name, outcomes[i]])) as Record<Name, Outcome>;
+}
+
+/** The values that a script such as android/variables.gradle sets in its `ext { }` block, as Gradle reads them. */
+export function gradleExt(file: string): Record<string, unknown> {
+  const script = [
+    'import groovy.json.JsonOutput',
+    'def values = [:]',
+    'def script = new GroovyShell().parse(new File(args[0]))',
+    'script.metaClass.ext = { Closure body -> body.resolveStrategy = Closure.DELEGATE_FIRST; body.delegate = values; body.call() }',
+    'script.run()',
+    'println JsonOutput.toJson(values)',
+  ].join('\n');
+  return JSON.parse(groovy(['-e', script, file])) as Record<string, unknown>;
+}
+
+const CONFIG = 'android.defaultConfig.';
+
+/** The BuildConfig fields the script asked for, by name: their Java type and value. */
+export function buildConfigFields(set: Outcome['set']): Record<string, { type: string; value: string }> {
+  const prefix = `${CONFIG}buildConfigField.`;
+  return Object.fromEntries(
+    Object.entries(set)
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, field]) => [key.slice(prefix.length), field as { type: string; value: string }]),
+  );
+}
+
+/** The generated resources the script asked for, as `type/name`: their values. */
+export function resValues(set: Outcome['set']): Record<string, string> {
+  const prefix = `${CONFIG}resValue.`;
+  return Object.fromEntries(
+    Object.entries(set)
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, value]) => [key.slice(prefix.length).replace('.', '/'), value as string]),
+  );
+}
+
+/**
+ * BuildConfig.java as AGP writes it for the app's namespace (its BuildConfigGenerator, through
+ * JavaWriter: each field `public static final TYPE NAME = VALUE;`, the value as the script gave it),
+ * for javac to compile with the app's Java.
+ */
+export function buildConfigJava(set: Outcome['set']): string {
+  const fields = Object.entries(buildConfigFields(set)).map(
+    ([name, { type, value }]) => `  public static final ${type} ${name} = ${value};`,
+  );
+  return [
+    '/**',
+    ' * Automatically generated file. DO NOT MODIFY',
+    ' */',
+    `package ${set['android.namespace'] as string};`,
+    '',
+    'public final class BuildConfig {',
+    ...fields,
+    '}',
+    '',
+  ].join('\n');
+}
+
+/** Debian's android-framework-res: the platform's resources, which aapt2 links an app against. */
+export const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
+
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * values/gradleResValues.xml as AGP's ResValueGenerator writes it: each resource an element of its
+ * type, its value a text node (so &, < and > escaped), a string translatable="false".
+ */
+export function resValuesXml(set: Outcome['set']): string {
+  const items = Object.entries(resValues(set)).map(([key, value]) => {
+    const [type, name] = key.split('/') as [string, string];
+    const translatable = type === 'string' ? ' translatable="false"' : '';
+    return `    <${type} name="${name}"${translatable}>${xmlText(value)}</${type}>`;
+  });
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<resources>',
+    '',
+    '    <!-- Automatically generated file. DO NOT MODIFY -->',
+    '',
+    ...items,
+    '',
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+/**
+ * What aapt2 makes of the generated resources: compiled, linked into an APK with a bare manifest
+ * against the platform's resources, and read back with `aapt2 dump resources`, as `type/name`.
+ */
+export function aapt2Reads(set: Outcome['set']): Record<string, string> {
+  const dir = mkdtempSync(join(tmpdir(), 'res-values-'));
+  mkdirSync(join(dir, 'res/values'), { recursive: true });
+  writeFileSync(join(dir, 'res/values/gradleResValues.xml'), resValuesXml(set));
+  writeFileSync(
+    join(dir, 'AndroidManifest.xml'),
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.facts" />\n',
+  );
+  const run = (args: string[]) => execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+  run(['compile', '-o', 'compiled.zip', '--dir', 'res']);
+  run(['link', '-o', 'out.apk', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', 'compiled.zip']);
+  const read: Record<string, string> = {};
+  let resource: string | undefined;
+  for (const line of run(['dump', 'resources', 'out.apk']).split('\n')) {
+    const named = /^\s+resource 0x[0-9a-f]+ (\w+\/\w+)/.exec(line);
+    if (named) resource = named[1];
+    else if (resource && /^\s+\(\) /.test(line)) {
+      const value = line.replace(/^\s+\(\) /, '');
+      read[resource] = value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+      resource = undefined;
+    }
+  }
+  return read;
+}

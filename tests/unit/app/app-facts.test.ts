@@ -1,0 +1,91 @@
+// The design, written out a second time on purpose: src/app-facts.ts is the one source of what the
+// app shows, and this table is what the design gives for each. A change to the design is made in
+// both; every other part, test and doc takes the facts from src/app-facts.ts. Below it, the files
+// that each platform reads on its own are held to the source.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { describe, expect, test } from 'vitest';
+import * as facts from '../../../src/app-facts';
+import { APP_COLOUR, APP_NAME, BAR_TITLE } from '../../../src/app-facts';
+import { lightTheme } from '../../../src/platform/kit/theme';
+import { drawIcons } from '../../../tools/pictures/android-icons.ts';
+import { readIcon } from '../../../tools/pictures/icon.ts';
+import { PICTURES_TIMEOUT } from '../needs';
+
+const DESIGN: Record<keyof typeof facts, unknown> = {
+  APP_NAME: 'Zuzov ivod',
+  BAR_TITLE: 'Zuzov Ivod',
+  APP_COLOUR: '#00796b',
+  WIFI_TILE: 'Open Wifi Settings',
+  DOWNLOAD_TILE: 'Download App',
+  UPDATE_TILE: 'Update App',
+  TILES: ['Open Wifi Settings', 'Download App', 'Update App'],
+  NAME_LINE: 'DAVOV',
+  BAR_HEIGHT: 56,
+  TILE_RADII: { wifi: 5, download: 10, update: 10 },
+  GAPS: { aboveTile: 10, aboveNameLine: 100 },
+  NAME_LINE_TEXT: { size: 30, weight: 200 },
+  API_LEVELS: { darkNavigationIcons: 27, twoPaneSettings: 32 },
+  PHONE_VIEWPORT: { width: 360, height: 740, deviceScaleFactor: 2 },
+};
+
+test.each(Object.entries(DESIGN))('%s is as the design gives it', (name, design) => {
+  expect(facts[name as keyof typeof facts]).toEqual(design);
+});
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
+const values = 'android/app/src/main/res/values/';
+/** The text of each `<kind name="NAME">` resource in a values file. */
+const resources = (file: string, kind: 'string' | 'color') =>
+  Object.fromEntries(
+    [...read(`${values}${file}`).matchAll(new RegExp(`<${kind} name="(\\w+)">([^<]*)</${kind}>`, 'g'))].map((m) => [
+      m[1]!,
+      m[2]!,
+    ]),
+  );
+const theme = lightTheme(APP_COLOUR).cssVariables;
+
+describe('the facts the app shows', () => {
+  test("colour the icon's background", () => {
+    expect(resources('ic_launcher_background.xml', 'color').ic_launcher_background?.toLowerCase()).toBe(APP_COLOUR);
+  });
+
+  test('colour the icon the web build serves, as the icon drawer reads it', () => {
+    const icon = readIcon(ROOT);
+    expect(read('dist/icon.svg')).toBe(icon);
+    // Its first shape is its background; the tiles on it are the page's.
+    expect([...icon.matchAll(/<rect [^>]*fill="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      APP_COLOUR,
+      theme['--tile'],
+      theme['--tile'],
+      theme['--tile'],
+    ]);
+  });
+
+  test(
+    "colour the banners' background, which the icon drawer lays out itself",
+    { timeout: PICTURES_TIMEOUT },
+    async () => {
+      const drawn = await drawIcons(readIcon(ROOT));
+      for (const file of [
+        'android/app/src/main/res/drawable-xhdpi/banner.png',
+        'fastlane/metadata/android/en-US/images/tvBanner.png',
+      ]) {
+        const { data } = PNG.sync.read(Buffer.from(drawn.get(file)!));
+        const corner = `#${[...data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+        expect([file, corner]).toEqual([file, APP_COLOUR]);
+      }
+    },
+  );
+
+  test('are in the built page for an older WebView', () => {
+    const page = read('dist/webview-update.html');
+    expect(page).toContain(`<title>${APP_NAME}</title>`);
+    expect(page).toContain(`<h1 class="bar">${BAR_TITLE}</h1>`);
+    expect(page).toMatch(new RegExp(`\\.bar \\{[^}]*background: ${APP_COLOUR};[^}]*color: ${theme['--on-primary']};`));
+    expect(page).toContain(`${APP_NAME} cannot start`);
+    expect(page).not.toMatch(/%[A-Z_]+%/);
+  });
+});

@@ -1,0 +1,40 @@
+// src/platform/ holds two kinds of code: the screen kit the app is drawn with, and the bridges to
+// the device. A bridge is found by the same file names as every other, and CONTRIBUTING.md names
+// each folder, so that a newcomer knows where to look for, and where to put, each part.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from 'vitest';
+
+const platform = fileURLToPath(new URL('../../../src/platform/', import.meta.url));
+const contributing = readFileSync(new URL('../../../CONTRIBUTING.md', import.meta.url), 'utf8');
+const folders = (dir: string) =>
+  readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort();
+const files = (dir: string) =>
+  readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+    .sort();
+
+test('src/platform/ is the screen kit and the bridges, each named in CONTRIBUTING.md', () => {
+  expect(folders(platform)).toEqual(['bridges', 'kit']);
+  expect(files(platform)).toEqual([]);
+  for (const folder of folders(platform)) expect(contributing, folder).toContain(`- \`src/platform/${folder}/\`: `);
+});
+
+test('every bridge has the same files: what it offers, its web side, its native side and the choice between them', () => {
+  const bridges = folders(join(platform, 'bridges'));
+  expect(bridges).toEqual(['launcher', 'settings']);
+  for (const bridge of bridges) {
+    expect(files(join(platform, 'bridges', bridge)), bridge).toEqual([
+      'definitions.ts',
+      'index.ts',
+      'native.ts',
+      'web.ts',
+    ]);
+    expect(contributing, bridge).toContain(`(\`${bridge}/\`)`);
+  }
+});

@@ -1,0 +1,67 @@
+// The store whose listing "Update App" opens: chosen when the app is built, since each store's APK
+// is signed by its own key and only the store the app came from can update it.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { BuildSettingError, DEFAULT_SETTINGS, resolveBuildSettings } from '../../../build-settings';
+import { storeAddress } from '../../../src/addresses';
+import { expectError } from '../errors';
+import { BUILD_TIMEOUT } from '../needs';
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+
+describe('the store setting', () => {
+  test.each([
+    [{}, 'google-play', 'play.google.com'],
+    [{ APP_STORE: 'f-droid' }, 'f-droid', 'f-droid.org'],
+    [{ APP_STORE: '' }, 'google-play', 'play.google.com'],
+    // A host of the maker's choosing stays the maker's, whichever store's listing it serves.
+    [{ APP_STORE: 'f-droid', APP_STORE_HOST: 'store.example' }, 'f-droid', 'store.example'],
+    [{ APP_STORE_HOST: 'store.example' }, 'google-play', 'store.example'],
+  ])('%j builds for %s, its listing on %s', (env, store, storeHost) => {
+    expect(resolveBuildSettings(env)).toEqual({ ...DEFAULT_SETTINGS, store, storeHost });
+  });
+
+  test.each([
+    ['F-Droid', 'a store is named in lower case'],
+    ['fdroid', 'the app knows no listing of that store'],
+    ['play.google.com', 'the app knows no listing of that store'],
+  ])('stops on APP_STORE=%s, naming the stores it knows', (value, why) => {
+    const error = expectError(() => resolveBuildSettings({ APP_STORE: value }), BuildSettingError, '');
+    expect(error.message).toBe(`APP_STORE is "${value}", which is not one of google-play, f-droid: ${why}.`);
+  });
+
+  test.each([
+    ['google-play', 'play.google.com', 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod'],
+    ['f-droid', 'f-droid.org', 'https://f-droid.org/packages/com.davov.zuzovivod/'],
+  ] as const)("%s's listing names the package, and nothing else", (store, host, address) => {
+    const url = new URL(storeAddress(host, 'com.davov.zuzovivod', store));
+    expect(url.href).toBe(address);
+    expect([url.search, url.hash].join('').replace('?id=com.davov.zuzovivod', '')).toBe('');
+  });
+});
+
+test(
+  "a build for F-Droid opens F-Droid's listing, and no other store's",
+  () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
+    const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: root,
+      env: { ...process.env, APP_STORE: 'f-droid', APP_STORE_HOST: '', APP_PACKAGE_ID: '' },
+      encoding: 'utf8',
+    });
+    expect(result.status, result.stderr).toBe(0);
+    const scripts = readdirSync(join(outDir, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(join(outDir, 'assets', name), 'utf8'))
+      .join('\n');
+    // The settings are built in, and the address is put together from them when the tile is tapped
+    // (tests/browser taps it); no other store's host is in the app.
+    expect(scripts).toMatch(/store:(["'`])f-droid\1,storeHost:\1f-droid\.org\1,packageId:\1com\.davov\.zuzovivod\1/);
+    expect(scripts).not.toContain('play.google.com');
+  },
+  BUILD_TIMEOUT,
+);

@@ -1,0 +1,207 @@
+// The docs and the store listing quote what the app shows and where it goes. A quote is held to its
+// source here, one row a passage: change a fact and each passage that still quotes the old one
+// fails with its file and line. Every quote of a label, the bar title, the name line, the app colour
+// or the download host must have its row, so that a new one cannot drift unseen.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { DEFAULT_SETTINGS, SETTING_NAMES, STORE_HOSTS } from '../../../build-settings';
+import {
+  APP_COLOUR,
+  APP_NAME,
+  BAR_HEIGHT,
+  BAR_TITLE,
+  DOWNLOAD_TILE,
+  NAME_LINE,
+  UPDATE_TILE,
+  WIFI_TILE,
+} from '../../../src/app-facts';
+import { lightTheme } from '../../../src/platform/kit/theme';
+import { contrast } from '../../browser/helpers';
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const onAppColour = lightTheme(APP_COLOUR).cssVariables['--on-primary']!;
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const LISTING = 'fastlane/metadata/android/en-US/';
+
+/** The facts the prose may quote, by the name their source gives them. */
+const FACTS = {
+  APP_NAME,
+  BAR_TITLE,
+  WIFI_TILE,
+  DOWNLOAD_TILE,
+  UPDATE_TILE,
+  NAME_LINE,
+  APP_COLOUR,
+  /** The contrast of the bar's text and the light system icons on the app colour, as the docs round it. */
+  ON_APP_COLOUR_CONTRAST: contrast(rgb(onAppColour), rgb(APP_COLOUR)).toFixed(1),
+  BAR_HEIGHT: String(BAR_HEIGHT),
+  makerHost: DEFAULT_SETTINGS.makerHost,
+} as const;
+type Fact = keyof typeof FACTS;
+const SOURCE: Record<Fact, string> = {
+  ...(Object.fromEntries(Object.keys(FACTS).map((name) => [name, 'src/app-facts.ts'])) as Record<Fact, string>),
+  ON_APP_COLOUR_CONTRAST: "the theme's text colour on APP_COLOUR of src/app-facts.ts",
+  makerHost: "build-settings.ts's DEFAULT_SETTINGS",
+};
+
+/** Facts that any quote of must have a row: the words a reader would copy. */
+const WATCHED: Fact[] = [
+  'BAR_TITLE',
+  'WIFI_TILE',
+  'DOWNLOAD_TILE',
+  'UPDATE_TILE',
+  'NAME_LINE',
+  'APP_COLOUR',
+  'makerHost',
+];
+
+/**
+ * Each passage that quotes facts: its file, the passage with `(.+?)` where each fact stands (any
+ * text of the passage may wrap onto the next line), and the facts in that order.
+ */
+const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
+  [
+    'README.md',
+    /a teal bar reading (.+?), three pale tiles reading (.+?), (.+?) and (.+?), and the name line (.+?) below them/,
+    ['BAR_TITLE', 'WIFI_TILE', 'DOWNLOAD_TILE', 'UPDATE_TILE', 'NAME_LINE'],
+  ],
+  ['README.md', /and the task list, is "(.+?)"; the text in its title bar is\s+"(.+?)"/, ['APP_NAME', 'BAR_TITLE']],
+  [
+    'CONTRIBUTING.md',
+    /In a browser, "(.+?)" and "(.+?)" open their pages in a new tab\. "(.+?)" has/,
+    ['DOWNLOAD_TILE', 'UPDATE_TILE', 'WIFI_TILE'],
+  ],
+  ['CONTRIBUTING.md', /the tile labels and "(.+?)", the bar's height/, ['NAME_LINE']],
+  [
+    'docs/android.md',
+    /Light icons on the app colour (#[0-9a-fA-F]{6}) have a contrast of ([\d.]+):1/,
+    ['APP_COLOUR', 'ON_APP_COLOUR_CONTRAST'],
+  ],
+  [
+    'docs/device-test.md',
+    /shows "(.+?)", the three tiles and "(.+?)" in the app's own window/,
+    ['BAR_TITLE', 'NAME_LINE'],
+  ],
+  ['docs/device-test.md', /\*\*"(.+?)" opens the Wi-Fi settings in the app's own task\*\*/, ['WIFI_TILE']],
+  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: another app/, ['DOWNLOAD_TILE']],
+  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: the same/, ['UPDATE_TILE']],
+  ['docs/performance.md', /100 taps on "(.+?)" each/, ['DOWNLOAD_TILE']],
+  ['docs/releasing.md', /from the store, where "(.+?)"/, ['UPDATE_TILE']],
+  [
+    'docs/releasing.md',
+    /The "(.+?)" tile opens `https:\/\/APP_MAKER_HOST\/download-android-app` \(the maker's host of \[the build settings\]\(build-settings\.md\), `(.+?)` by default\)/,
+    ['DOWNLOAD_TILE', 'makerHost'],
+  ],
+  ['docs/releasing.md', /^host=(.+?) # APP_MAKER_HOST$/m, ['makerHost']],
+  ['docs/releasing.md', /F-Droid's listing, `[^`]+`, from\s+"(.+?)"/, ['UPDATE_TILE']],
+  ['docs/troubleshooting.md', /APP_MAKER_HOST is "https:\/\/(.+?)", which is not/, ['makerHost']],
+  [`${LISTING}title.txt`, /^(.+?)\n/, ['APP_NAME']],
+  [`${LISTING}full_description.txt`, /^(.+?) is a one-screen app/, ['APP_NAME']],
+  [`${LISTING}full_description.txt`, /• (.+?) opens the device's Wi-Fi settings page/, ['WIFI_TILE']],
+  [`${LISTING}full_description.txt`, /• (.+?) opens the maker's download page/, ['DOWNLOAD_TILE']],
+  [`${LISTING}full_description.txt`, /• (.+?) opens this app's listing in the store/, ['UPDATE_TILE']],
+];
+
+/**
+ * Files whose quotes are held elsewhere: the Android differences are written from
+ * tests/unit/android/template-differences.ts, and the settings' defaults column is checked below.
+ */
+const HELD_ELSEWHERE = new Set(['docs/template-differences.md', 'docs/build-settings.md']);
+
+const listed = (folder: string, ending: string) =>
+  readdirSync(join(ROOT, folder))
+    .filter((name) => name.endsWith(ending))
+    .map((name) => `${folder}${name}`);
+const PROSE = [
+  'README.md',
+  'CONTRIBUTING.md',
+  'SECURITY.md',
+  ...listed('docs/', '.md'),
+  ...listed(LISTING, '.txt'),
+  ...listed(`${LISTING}changelogs/`, '.txt'),
+];
+
+const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
+const lineAt = (text: string, index: number) => text.slice(0, index).split('\n').length;
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The passage as written, its words allowed to wrap onto the next line at any space. */
+const wrapping = (passage: RegExp) => new RegExp(passage.source.replaceAll(' ', '\\s+'), `${passage.flags}dg`);
+
+interface Found {
+  problems: string[];
+  /** The spans of `file` that rows account for. */
+  covered: [number, number][];
+}
+
+function check(file: string, text: string): Found {
+  const found: Found = { problems: [], covered: [] };
+  for (const [, passage, facts] of QUOTES.filter(([f]) => f === file)) {
+    const matches = [...text.matchAll(wrapping(passage))];
+    if (!matches.length) found.problems.push(`${file}: no passage matches ${passage} any more: mend its row`);
+    for (const match of matches) {
+      found.covered.push(match.indices![0]!);
+      facts.forEach((fact, i) => {
+        const quoted = match[i + 1]!.replace(/\s+/g, ' ');
+        const [at] = match.indices![i + 1]!;
+        if (quoted !== FACTS[fact])
+          found.problems.push(
+            `${file}:${lineAt(text, at)}: quotes ${JSON.stringify(quoted)}, but ${fact} in ${SOURCE[fact]} is ${JSON.stringify(FACTS[fact])}`,
+          );
+      });
+    }
+  }
+  return found;
+}
+
+describe('the prose quotes what the app shows as its sources give it', () => {
+  test('every row names a file of the prose', () => {
+    expect(QUOTES.map(([file]) => file).filter((file) => !PROSE.includes(file))).toEqual([]);
+  });
+
+  test.each(PROSE)('%s', (file) => {
+    const text = read(file);
+    const { problems, covered } = check(file, text);
+    if (!HELD_ELSEWHERE.has(file)) {
+      for (const fact of WATCHED) {
+        const flags = fact === 'APP_COLOUR' ? 'gi' : 'g';
+        for (const match of text.matchAll(new RegExp(`(?<![\\w-])${escape(FACTS[fact])}(?![\\w-])`, flags))) {
+          const at = match.index;
+          if (!covered.some(([from, to]) => at >= from && at < to))
+            problems.push(`${file}:${lineAt(text, at)}: quotes ${fact} in a passage with no row in QUOTES here`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('docs/build-settings.md', () => {
+  test("gives each setting's default as the build does", () => {
+    const text = read('docs/build-settings.md');
+    const rows = [...text.matchAll(/^\| `(APP_[A-Z0-9_]+)` +\|.*\| (.+?) +\|$/gm)];
+    const names = Object.fromEntries(Object.entries(SETTING_NAMES).map(([key, name]) => [name, key])) as Record<
+      string,
+      keyof typeof DEFAULT_SETTINGS
+    >;
+    const problems = rows.flatMap((row) => {
+      const key = names[row[1]!];
+      // The store's host follows the store chosen.
+      const storeHosts = Object.values(STORE_HOSTS).map((host) => `\`${host}\``);
+      const expected =
+        key === 'storeHost'
+          ? `the store's own: ${storeHosts.join(', ')}`
+          : key
+            ? `\`${DEFAULT_SETTINGS[key]}\``
+            : 'none';
+      return row[2] === expected
+        ? []
+        : [`docs/build-settings.md:${lineAt(text, row.index)}: ${row[1]} defaults to ${expected}, not ${row[2]}`];
+    });
+    expect(problems).toEqual([]);
+    // Every setting with a default has its row.
+    expect(Object.values(SETTING_NAMES).filter((name) => !rows.some((row) => row[1] === name))).toEqual([]);
+  });
+});
