@@ -1,6 +1,7 @@
-// src/platform/ holds two kinds of code: the screen kit the app is drawn with, and the bridges to
-// the device. A bridge is found by the same file names as every other, and CONTRIBUTING.md names
-// each folder, so that a newcomer knows where to look for, and where to put, each part.
+// Where things live. src/platform/ holds two kinds of code: the screen kit the app is drawn with,
+// and the bridges to the device. A bridge is found by the same file names as every other, and
+// CONTRIBUTING.md names each folder, so that a newcomer knows where to look for, and where to put,
+// each part. The unit tests are laid out as the code is.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,4 +38,14 @@ test('every bridge has the same files: what it offers, its web side, its native 
     ]);
     expect(contributing, bridge).toContain(`(\`${bridge}/\`)`);
   }
+});
+
+test('the unit tests mirror the code: the app, the Android side, a folder for each tools folder, the bench and the docs', () => {
+  const root = fileURLToPath(new URL('../../../', import.meta.url));
+  const tools = folders(join(root, 'tools'));
+  // An empty folder that git does not hold, left by a move, is no area.
+  const areas = folders(join(root, 'tests/unit')).filter((name) => readdirSync(join(root, 'tests/unit', name)).length);
+  expect(areas).toEqual(['android', 'app', 'bench', 'docs', ...tools].sort());
+  // Beside the folders, only what every area uses.
+  expect(files(join(root, 'tests/unit')).every((file) => !/\.test\.tsx?$/.test(file))).toBe(true);
 });
