@@ -4,7 +4,7 @@
 export interface BuildSettings {
   /** Host of the maker's web site, which serves the download page. */
   readonly makerHost: string;
-  /** The store whose listing "Update App" opens: the one the installed app came from, which updates it. */
+  /** The store whose listing the update tile opens: the one the installed app came from, which updates it. */
   readonly store: Store;
   /** Host of the store's web pages, which serve the app's listing; by default the store's own. */
   readonly storeHost: string;

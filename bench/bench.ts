@@ -483,7 +483,7 @@ async function measure(
   }
 
   /**
-   * For each of TAPS taps on "Download App": the time from the page receiving the release (the first
+   * For each of TAPS taps on the download tile: the time from the page receiving the release (the first
    * listener of all runs then) and from the browser's own stamp on the release to the moment the
    * address is handed to window.open, which the launcher calls on the web.
    */

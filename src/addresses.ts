@@ -1,21 +1,8 @@
-import type { Store } from '../build-settings';
+import { downloadAddress, storeAddress } from './address-forms';
 
-/** The maker's page from which the Android app is downloaded. */
-export function downloadAddress(makerHost: string): string {
-  return `https://${makerHost}/download-android-app`;
-}
+export { downloadAddress, storeAddress };
 
-/** Each store's listing of an app, from the store's host and the app's package id. */
-const LISTINGS: Record<Store, (host: string, id: string) => string> = {
-  'google-play': (host, id) => `https://${host}/store/apps/details?id=${id}`,
-  'f-droid': (host, id) => `https://${host}/packages/${id}/`,
-};
-
-/** The store's listing of the app; it names the package, never a version. */
-export function storeAddress(storeHost: string, packageId: string, store: Store = 'google-play'): string {
-  return LISTINGS[store](storeHost, encodeURIComponent(packageId));
-}
-
+/** The two addresses of this build, from its settings. */
 export const DOWNLOAD_ADDRESS = downloadAddress(__BUILD_SETTINGS__.makerHost);
 export const STORE_ADDRESS = storeAddress(
   __BUILD_SETTINGS__.storeHost,

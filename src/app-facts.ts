@@ -9,6 +9,8 @@ export const APP_NAME = 'Zuzov ivod';
 export const BAR_TITLE = 'Zuzov Ivod';
 /** The app colour, of the title bar, the status bar and the icon's background. */
 export const APP_COLOUR = '#00796b';
+/** The app colour's name, as the picture's description and the docs say it. */
+export const APP_COLOUR_NAME = 'teal';
 export const WIFI_TILE = 'Open Wifi Settings';
 export const DOWNLOAD_TILE = 'Download App';
 export const UPDATE_TILE = 'Update App';

@@ -51,7 +51,7 @@ export async function downloadSite(): Promise<Site> {
   const site = join(dir, 'site');
   mkdirSync(site);
   const errors: string[] = [];
-  const code = await main(
+  const code = main(
     [
       ...['--apk', apk, '--sums', join(dir, 'SHA256SUMS'), '--certs', join(dir, 'certs.txt')],
       ...['--date', '2026-12-31', '--out', join(site, path)],

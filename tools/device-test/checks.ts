@@ -1,6 +1,7 @@
 // What the device test checks, one entry a check, in the order docs/device-test.md lists them. Each says
 // what it proves by its name and, when it fails, why in its detail.
-import { type Store, resolveBuildSettings } from '../../build-settings.ts';
+import { resolveBuildSettings } from '../../build-settings.ts';
+import { downloadAddress, storeAddress } from '../../src/address-forms.ts';
 import { MIN_WEBVIEW } from '../../versions.ts';
 import {
   API_LEVELS,
@@ -167,12 +168,6 @@ export function judgePicture(
 /** Whether a logged address is the tile's own. */
 type IsAddress = (url: URL, appId: string) => boolean;
 
-/** Whether an address is the app's listing, in each store's form. */
-const LISTING: Record<Store, IsAddress> = {
-  'google-play': (url, appId) => url.pathname === '/store/apps/details' && url.searchParams.get('id') === appId,
-  'f-droid': (url, appId) => url.pathname === `/packages/${appId}/`,
-};
-
 function opensAddress(label: (typeof TILES)[number], isAddress: IsAddress): Check {
   return {
     name: `"${label}" hands its address to another app`,
@@ -293,9 +288,13 @@ export const DEVICE_CHECKS: Check[] = [
       return { ok: back !== null, detail: now ? `${now.cls} in front` : 'nothing in front' };
     },
   },
-  opensAddress(DOWNLOAD_TILE, (url) => url.pathname === '/download-android-app'),
+  // The address in its form, on whatever host it names.
+  opensAddress(DOWNLOAD_TILE, (url) => url.href === downloadAddress(url.host)),
   // The listing of the store the app was built for, as the build settings in effect say.
-  opensAddress(UPDATE_TILE, (url, appId) => LISTING[resolveBuildSettings(process.env).store](url, appId)),
+  opensAddress(
+    UPDATE_TILE,
+    (url, appId) => url.href === storeAddress(url.host, appId, resolveBuildSettings(process.env).store),
+  ),
   {
     name: 'the Select key with nothing focused changes nothing',
     needsHome: true,

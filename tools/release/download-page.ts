@@ -1,5 +1,5 @@
 // Writes the download page of a release: a folder of plain files that the maker publishes at the
-// address the "Download App" tile opens. The page is drawn once, here, from the signed APK, its
+// address the download tile opens. The page is drawn once, here, from the signed APK, its
 // SHA256SUMS and apksigner's reading of its certificate: it runs no script and loads nothing from
 // anywhere else, so any static host serves it as it is.
 import { spawnSync } from 'node:child_process';
@@ -17,17 +17,18 @@ import {
   resolveSigningWay,
 } from '../../build-settings.ts';
 import { projectAndroidVersion } from '../../versions.ts';
-import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
+import { APP_COLOUR, APP_NAME, DOWNLOAD_TILE } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/kit/theme.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { signingCertificate } from './notes.ts';
 import { SetupError, findTools, fingerprintForms, parseApksigner, parseBadging, projectMinSdk } from './verify.ts';
+import { downloadAddress, storeAddress } from '../../src/address-forms.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HELP = `Writes the download page of an own-key release into a new or empty folder: index.html,
 the APK, SHA256SUMS and qr.svg, a QR code of the page's own address. Publish the folder at
-the address the Download App tile opens, on the APP_MAKER_HOST build setting's host (see
+the address the ${DOWNLOAD_TILE} tile opens, on the APP_MAKER_HOST build setting's host (see
 docs/releasing.md).
 
 Usage: npm run release:download-page -- --apk APK --sums SHA256SUMS --certs CERTS --date DATE --out DIR
@@ -321,24 +322,19 @@ function readRelease(
   return { version: version.name, date, apkName, apkSize: bytes.length, apkSha256, certificate, minSdk, ...addresses };
 }
 
-/**
- * The app's addresses, as the app's own module makes them: it reads the settings the web build
- * writes in, which a tool run by Node.js has to give it before it loads.
- */
-async function appAddresses(settings: BuildSettings): Promise<{ downloadAddress: string; storeAddress: string }> {
-  Object.assign(globalThis, { __BUILD_SETTINGS__: settings });
-  const { downloadAddress, storeAddress } = await import('../../src/addresses.ts');
+/** The app's addresses, in the forms the app makes them, from the build settings. */
+function appAddresses(settings: BuildSettings): { downloadAddress: string; storeAddress: string } {
   return {
     downloadAddress: downloadAddress(settings.makerHost),
-    storeAddress: storeAddress(settings.storeHost, settings.packageId),
+    storeAddress: storeAddress(settings.storeHost, settings.packageId, settings.store),
   };
 }
 
 /** The command line: writes the page and returns the exit code. */
-export async function main(
+export function main(
   argv: string[],
   { root = ROOT, env = process.env, print = console.log, printError = console.error }: ToolIo = {},
-): Promise<number> {
+): number {
   const fail = (message: string) => {
     printError(`download-page: ${message}`);
     return 1;
@@ -381,7 +377,7 @@ export async function main(
   let page: string;
   let qr: ReturnType<typeof qrCode>;
   try {
-    facts = readRelease({ apk, sums, certs, date }, { root, env, settings }, await appAddresses(settings));
+    facts = readRelease({ apk, sums, certs, date }, { root, env, settings }, appAddresses(settings));
     qr = qrCode(facts.downloadAddress);
     page = renderPage(facts, {
       font: appFont(root),
@@ -408,5 +404,5 @@ export async function main(
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = await main(process.argv.slice(2));
+  process.exitCode = main(process.argv.slice(2));
 }

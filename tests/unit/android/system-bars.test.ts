@@ -6,19 +6,12 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { APP_COLOUR } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../../tools/device-test/checks.ts';
-import { contrast } from '../../browser/helpers';
+import { DARK_ICONS, LIGHT_ICONS, iconContrast } from './system-icons';
 import { generatedResources, run, runs, synced } from './activity/run';
 import { BUILD_TIMEOUT } from '../needs';
 
 const res = 'android/app/src/main/res/';
 const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
-
-/**
- * The platform's icon colours, as SystemUI's DarkIconDispatcherImpl reads them from its resources:
- * light_mode_icon_color_single_tone, for light icons, and dark_mode_icon_color_single_tone, for dark.
- */
-const LIGHT_ICONS = '#FFFFFFFF';
-const DARK_ICONS = '#99000000';
 
 /** The items of the activity's theme in one values folder, colours resolved. */
 function theme(colours: Record<string, string>, folder: string): Record<string, string> {
@@ -33,21 +26,6 @@ function theme(colours: Record<string, string>, folder: string): Record<string, 
 }
 
 const page = lightTheme(APP_COLOUR).cssVariables;
-
-function rgba(hex: string): [number, number, number, number] {
-  const digits = hex.replace('#', '');
-  const argb = digits.length === 8 ? digits : `FF${digits}`;
-  const n = [0, 2, 4, 6].map((i) => parseInt(argb.slice(i, i + 2), 16));
-  return [n[1]!, n[2]!, n[3]!, n[0]! / 255];
-}
-
-/** The contrast of icons in `icon` (which may be translucent) drawn over `background`. */
-function iconContrast(icon: string, background: string): number {
-  const [r, g, b, a] = rgba(icon);
-  const bg = rgba(background);
-  const over = [r, g, b].map((c, i) => c * a + bg[i]! * (1 - a));
-  return contrast(over, bg.slice(0, 3));
-}
 
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 

@@ -13,14 +13,17 @@ import { drawIcons } from '../../../tools/pictures/android-icons.ts';
 import { readIcon } from '../../../tools/pictures/icon.ts';
 import { PICTURES_TIMEOUT } from '../needs';
 
+/** The tiles' labels, each written once here. */
+const LABELS = { WIFI_TILE: 'Open Wifi Settings', DOWNLOAD_TILE: 'Download App', UPDATE_TILE: 'Update App' };
+
 const DESIGN: Record<keyof typeof facts, unknown> = {
   APP_NAME: 'Zuzov ivod',
   BAR_TITLE: 'Zuzov Ivod',
   APP_COLOUR: '#00796b',
-  WIFI_TILE: 'Open Wifi Settings',
-  DOWNLOAD_TILE: 'Download App',
-  UPDATE_TILE: 'Update App',
-  TILES: ['Open Wifi Settings', 'Download App', 'Update App'],
+  APP_COLOUR_NAME: 'teal',
+  ...LABELS,
+  // Top to bottom.
+  TILES: [LABELS.WIFI_TILE, LABELS.DOWNLOAD_TILE, LABELS.UPDATE_TILE],
   NAME_LINE: 'DAVOV',
   BAR_HEIGHT: 56,
   TILE_RADII: { wifi: 5, download: 10, update: 10 },
@@ -49,7 +52,10 @@ const theme = lightTheme(APP_COLOUR).cssVariables;
 
 describe('the facts the app shows', () => {
   test("colour the icon's background", () => {
-    expect(resources('ic_launcher_background.xml', 'color').ic_launcher_background?.toLowerCase()).toBe(APP_COLOUR);
+    expect(
+      resources('ic_launcher_background.xml', 'color').ic_launcher_background?.toLowerCase(),
+      'android/app/src/main/res/values/ic_launcher_background.xml: run node tools/pictures/android-icons.ts',
+    ).toBe(APP_COLOUR);
   });
 
   test('colour the icon the web build serves, as the icon drawer reads it', () => {

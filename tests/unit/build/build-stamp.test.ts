@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { resolveBuildSettings } from '../../../build-settings.ts';
+import { DEFAULT_SETTINGS, resolveBuildSettings } from '../../../build-settings.ts';
 import { STAMP, type Stamp, buildInputs, staleBuild } from '../../../tools/shared/build-stamp.ts';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 
@@ -48,13 +48,18 @@ function project(stamp: Partial<Stamp> = {}): string {
 describe("the browser tests, given a built app's stamp", () => {
   test.each<[string, (dir: string) => void, Record<string, string>, string | undefined]>([
     ['lets them run when nothing changed since', () => {}, {}, undefined],
-    ['lets them run with the defaults given by name', () => {}, { APP_MAKER_HOST: 'www.davov.com' }, undefined],
+    [
+      'lets them run with the defaults given by name',
+      () => {},
+      { APP_MAKER_HOST: DEFAULT_SETTINGS.makerHost },
+      undefined,
+    ],
     [
       'stops them on other settings',
       () => {},
       { APP_MAKER_HOST: 'example.com', APP_STORE_HOST: 'store.example.com' },
-      'The built app in dist/ was built with other settings (APP_MAKER_HOST "www.davov.com", not "example.com"; ' +
-        `APP_STORE_HOST "play.google.com", not "store.example.com"): ${REBUILD}`,
+      `The built app in dist/ was built with other settings (APP_MAKER_HOST "${DEFAULT_SETTINGS.makerHost}", not "example.com"; ` +
+        `APP_STORE_HOST "${DEFAULT_SETTINGS.storeHost}", not "store.example.com"): ${REBUILD}`,
     ],
     [
       'stops them on a source changed since',
@@ -136,7 +141,7 @@ describe('the build', { timeout: BUILD_TIMEOUT }, () => {
     const url = pathToFileURL(`${dir}/`);
     expect(staleBuild(url, { APP_MAKER_HOST: 'example.com' })).toBeUndefined();
     expect(staleBuild(url, {})).toContain(
-      'was built with other settings (APP_MAKER_HOST "example.com", not "www.davov.com")',
+      `was built with other settings (APP_MAKER_HOST "example.com", not "${DEFAULT_SETTINGS.makerHost}")`,
     );
     // A build elsewhere leaves the stamp of dist/ as it was.
     const elsewhere = build({}, 'elsewhere');

@@ -1,4 +1,4 @@
-// The store whose listing "Update App" opens: chosen when the app is built, since each store's APK
+// The store whose listing the update tile opens: chosen when the app is built, since each store's APK
 // is signed by its own key and only the store the app came from can update it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';

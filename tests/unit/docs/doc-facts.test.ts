@@ -9,6 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { DEFAULT_SETTINGS, SETTING_NAMES, STORE_HOSTS } from '../../../build-settings';
 import {
   APP_COLOUR,
+  APP_COLOUR_NAME,
   APP_NAME,
   BAR_HEIGHT,
   BAR_TITLE,
@@ -19,6 +20,7 @@ import {
 } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
 import { contrast } from '../../browser/helpers';
+import { DARK_ICONS, iconContrast } from '../android/system-icons';
 
 const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const onAppColour = lightTheme(APP_COLOUR).cssVariables['--on-primary']!;
@@ -35,8 +37,11 @@ const FACTS = {
   UPDATE_TILE,
   NAME_LINE,
   APP_COLOUR,
+  APP_COLOUR_NAME,
   /** The contrast of the bar's text and the light system icons on the app colour, as the docs round it. */
   ON_APP_COLOUR_CONTRAST: contrast(rgb(onAppColour), rgb(APP_COLOUR)).toFixed(1),
+  /** The contrast the platform's dark icons would have on the app colour, as the docs round it. */
+  DARK_ICONS_ON_APP_COLOUR_CONTRAST: iconContrast(DARK_ICONS, APP_COLOUR).toFixed(1),
   BAR_HEIGHT: String(BAR_HEIGHT),
   makerHost: DEFAULT_SETTINGS.makerHost,
 } as const;
@@ -44,6 +49,7 @@ type Fact = keyof typeof FACTS;
 const SOURCE: Record<Fact, string> = {
   ...(Object.fromEntries(Object.keys(FACTS).map((name) => [name, 'src/app-facts.ts'])) as Record<Fact, string>),
   ON_APP_COLOUR_CONTRAST: "the theme's text colour on APP_COLOUR of src/app-facts.ts",
+  DARK_ICONS_ON_APP_COLOUR_CONTRAST: "the platform's dark icons on APP_COLOUR of src/app-facts.ts",
   makerHost: "build-settings.ts's DEFAULT_SETTINGS",
 };
 
@@ -55,6 +61,7 @@ const WATCHED: Fact[] = [
   'UPDATE_TILE',
   'NAME_LINE',
   'APP_COLOUR',
+  'APP_COLOUR_NAME',
   'makerHost',
 ];
 
@@ -65,8 +72,8 @@ const WATCHED: Fact[] = [
 const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   [
     'README.md',
-    /a teal bar reading (.+?), three pale tiles reading (.+?), (.+?) and (.+?), and the name line (.+?) below them/,
-    ['BAR_TITLE', 'WIFI_TILE', 'DOWNLOAD_TILE', 'UPDATE_TILE', 'NAME_LINE'],
+    /a (.+?) bar reading (.+?), three pale tiles reading (.+?), (.+?) and (.+?), and the name line (.+?) below them/,
+    ['APP_COLOUR_NAME', 'BAR_TITLE', 'WIFI_TILE', 'DOWNLOAD_TILE', 'UPDATE_TILE', 'NAME_LINE'],
   ],
   ['README.md', /and the task list, is "(.+?)"; the text in its title bar is\s+"(.+?)"/, ['APP_NAME', 'BAR_TITLE']],
   [
@@ -80,6 +87,7 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     /Light icons on the app colour (#[0-9a-fA-F]{6}) have a contrast of ([\d.]+):1/,
     ['APP_COLOUR', 'ON_APP_COLOUR_CONTRAST'],
   ],
+  ['docs/android.md', /\(dark ones on the app colour would have ([\d.]+):1\)/, ['DARK_ICONS_ON_APP_COLOUR_CONTRAST']],
   [
     'docs/device-test.md',
     /shows "(.+?)", the three tiles and "(.+?)" in the app's own window/,
@@ -97,6 +105,8 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ],
   ['docs/releasing.md', /^host=(.+?) # APP_MAKER_HOST$/m, ['makerHost']],
   ['docs/releasing.md', /F-Droid's listing, `[^`]+`, from\s+"(.+?)"/, ['UPDATE_TILE']],
+  ['docs/build-settings.md', /^\|\s+`APP_MAKER_HOST`\s.*\|\s`(.+?)`\s*\|$/m, ['makerHost']],
+  ['docs/build-settings.md', /the store whose listing "(.+?)" opens/, ['UPDATE_TILE']],
   ['docs/troubleshooting.md', /APP_MAKER_HOST is "https:\/\/(.+?)", which is not/, ['makerHost']],
   [`${LISTING}title.txt`, /^(.+?)\n/, ['APP_NAME']],
   [`${LISTING}full_description.txt`, /^(.+?) is a one-screen app/, ['APP_NAME']],
@@ -105,11 +115,8 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   [`${LISTING}full_description.txt`, /• (.+?) opens this app's listing in the store/, ['UPDATE_TILE']],
 ];
 
-/**
- * Files whose quotes are held elsewhere: the Android differences are written from
- * tests/unit/android/template-differences.ts, and the settings' defaults column is checked below.
- */
-const HELD_ELSEWHERE = new Set(['docs/template-differences.md', 'docs/build-settings.md']);
+/** Files whose quotes are held elsewhere: the Android differences are written from tests/unit/android/template-differences.ts. */
+const HELD_ELSEWHERE = new Set(['docs/template-differences.md']);
 
 const listed = (folder: string, ending: string) =>
   readdirSync(join(ROOT, folder))

@@ -14,14 +14,15 @@ import { HELP, main } from '../../../tools/release/download-page.ts';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, makeApk, makeKey, printCerts } from '../apks';
 import { DOWNLOAD, SETTINGS, STORE } from '../../settings';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
+import { APP_NAME } from '../../../src/app-facts';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const version = projectAndroidVersion(root);
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-async function page(args: string[], env: Record<string, string | undefined> = {}) {
+function page(args: string[], env: Record<string, string | undefined> = {}) {
   const [out, err]: [string[], string[]] = [[], []];
-  const code = await main(args, {
+  const code = main(args, {
     root,
     env: { PATH: process.env.PATH, APP_SIGNING_WAY: 'own-key', APP_PACKAGE_ID: SETTINGS.packageId, ...env },
     print: (line) => out.push(line),
@@ -116,7 +117,7 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
 
     test('writes the page, the APK, SHA256SUMS and a QR code of the address the tile opens', async () => {
       const out = join(dir, 'page');
-      const result = await page(args('good', out));
+      const result = page(args('good', out));
       expect(result).toEqual({
         code: 0,
         out: [`download-page: wrote ${out}: index.html, ${apkName}, SHA256SUMS and qr.svg, for ${DOWNLOAD}`],
@@ -131,7 +132,7 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
       const html = readFileSync(join(out, 'index.html'), 'utf8');
       const text = seen(html);
       for (const shown of [
-        'Zuzov ivod',
+        APP_NAME,
         `Version ${version.name}, of December 31, 2026.`,
         'For Android 7.0 or newer',
         `Download the app (${Math.ceil(apk.length / 1000)} kB)`,
@@ -161,7 +162,7 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
 
     test("follows the maker's host, and the store's, as the app does", async () => {
       const out = join(dir, 'other-host');
-      const result = await page(args('good', out), {
+      const result = page(args('good', out), {
         APP_MAKER_HOST: 'apps.example.org',
         APP_STORE_HOST: 'store.example.net',
       });
@@ -299,8 +300,8 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
         {},
         () => `${apkName}'s minimum SDK is 26, not the build script's 24`,
       ],
-    ])('refuses %s in one line, listed in docs/troubleshooting.md, and writes nothing', async (_, argv, env, line) => {
-      const result = await page(argv(), env);
+    ])('refuses %s in one line, listed in docs/troubleshooting.md, and writes nothing', (_, argv, env, line) => {
+      const result = page(argv(), env);
       const expected = line();
       expect([result.code, result.out]).toEqual([1, []]);
       expect(result.err).toHaveLength(1);
@@ -314,8 +315,8 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
       ).toBe(true);
     });
 
-    test('prints its help', async () => {
-      expect(await page(['--help'])).toEqual({ code: 0, out: [HELP], err: [] });
+    test('prints its help', () => {
+      expect(page(['--help'])).toEqual({ code: 0, out: [HELP], err: [] });
     });
   },
 );

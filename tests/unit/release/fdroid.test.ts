@@ -372,21 +372,25 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
     4 * FDROID_TIMEOUT,
   );
 
-  test('finds the version in the build script, as its update check does', (context) => {
-    const python = fdroidPython();
-    if (!python) return context.skip(`skipped: fdroidserver's Python modules are not here; ${FDROID_INSTALL}`);
-    // checkupdates.py reads the version of each tag with common.parse_androidmanifests.
-    const read = execFileSync(
-      python,
-      [
-        '-c',
-        'import json, sys; from pathlib import Path; from fdroidserver import common, metadata; ' +
-          'print(json.dumps(common.parse_androidmanifests(common.manifest_paths(Path(sys.argv[1]), []), metadata.App())))',
-        join(root, 'android/app'),
-      ],
-      { encoding: 'utf8', timeout: FDROID_TIMEOUT },
-    );
-    const { name, code } = projectAndroidVersion(root);
-    expect(JSON.parse(read)).toEqual([name, code, appId]);
-  });
+  test(
+    'finds the version in the build script, as its update check does',
+    (context) => {
+      const python = fdroidPython();
+      if (!python) return context.skip(`skipped: fdroidserver's Python modules are not here; ${FDROID_INSTALL}`);
+      // checkupdates.py reads the version of each tag with common.parse_androidmanifests.
+      const read = execFileSync(
+        python,
+        [
+          '-c',
+          'import json, sys; from pathlib import Path; from fdroidserver import common, metadata; ' +
+            'print(json.dumps(common.parse_androidmanifests(common.manifest_paths(Path(sys.argv[1]), []), metadata.App())))',
+          join(root, 'android/app'),
+        ],
+        { encoding: 'utf8', timeout: FDROID_TIMEOUT },
+      );
+      const { name, code } = projectAndroidVersion(root);
+      expect(JSON.parse(read)).toEqual([name, code, appId]);
+    },
+    FDROID_TIMEOUT,
+  );
 });

@@ -19,6 +19,7 @@ import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } fr
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
 import { type Job, expand, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
+import { APP_NAME } from '../../../src/app-facts';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
 const read = (path: string) => readFileSync(join(repo, path), 'utf8');
@@ -939,7 +940,7 @@ describe('the release notes', () => {
     expect(code).toBe(0);
     const text = out.join('\n');
     for (const part of [
-      'Zuzov ivod 1.2.3 (version code 10203), package `com.davov.zuzovivod`.',
+      `${APP_NAME} 1.2.3 (version code 10203), package \`com.davov.zuzovivod\`.`,
       '| `zuzov-ivod-1.2.3.apk` | the app, for the download page, signed with the app signing key |',
       '| `zuzov-ivod-1.2.3.aab` | the bundle for the store, signed with the same key, which the store takes as the upload key |',
       `    ${hex}\n    ${fingerprintForms(hex)[1]}\n`,
