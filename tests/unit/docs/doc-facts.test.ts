@@ -109,6 +109,9 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ['docs/build-settings.md', /the store whose listing "(.+?)" opens/, ['UPDATE_TILE']],
   ['docs/troubleshooting.md', /APP_MAKER_HOST is "https:\/\/(.+?)", which is not/, ['makerHost']],
   [`${LISTING}title.txt`, /^(.+?)\n/, ['APP_NAME']],
+  // The F-Droid recipe's name, and the title of each release.
+  ['.fdroid.yml', /^AutoName: (.+?)$/m, ['APP_NAME']],
+  ['.github/workflows/release.yml', /title="(.+?) \$VERSION"/, ['APP_NAME']],
   [`${LISTING}full_description.txt`, /^(.+?) is a one-screen app/, ['APP_NAME']],
   [`${LISTING}full_description.txt`, /• (.+?) opens the device's Wi-Fi settings page/, ['WIFI_TILE']],
   [`${LISTING}full_description.txt`, /• (.+?) opens the maker's download page/, ['DOWNLOAD_TILE']],
@@ -129,6 +132,8 @@ const PROSE = [
   ...listed('docs/', '.md'),
   ...listed(LISTING, '.txt'),
   ...listed(`${LISTING}changelogs/`, '.txt'),
+  '.fdroid.yml',
+  '.github/workflows/release.yml',
 ];
 
 const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');

@@ -623,7 +623,7 @@ esac`,
   }
   const view = `release view v1.2.3 ${repoArgs} --json isDraft --jq .isDraft`;
   const create = (files: string) =>
-    `release create v1.2.3 ${repoArgs} --draft --verify-tag --title Zuzov ivod 1.2.3 --notes-file release/notes.md ${files}`;
+    `release create v1.2.3 ${repoArgs} --draft --verify-tag --title ${APP_NAME} 1.2.3 --notes-file release/notes.md ${files}`;
 
   test.each([
     ['own-key', `${apk} ${aab} ${sums} ${page}`],
@@ -655,7 +655,7 @@ esac`,
       expect([run.code, run.err]).toEqual([0, '']);
       expect(run.calls).toEqual([
         view,
-        `release edit v1.2.3 ${repoArgs} --title Zuzov ivod 1.2.3 --notes-file release/notes.md`,
+        `release edit v1.2.3 ${repoArgs} --title ${APP_NAME} 1.2.3 --notes-file release/notes.md`,
         `release upload v1.2.3 ${repoArgs} --clobber ${files}`,
         `release view v1.2.3 ${repoArgs} --json assets --jq .assets[].name`,
         ...gone.map((asset) => `release delete-asset v1.2.3 ${asset} ${repoArgs} --yes`),
