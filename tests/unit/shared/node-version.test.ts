@@ -73,11 +73,15 @@ describe('the Node.js version', () => {
     PROGRAM_TIMEOUT,
   );
 
-  test('is checked first by every npm script, which runs nothing else when it fails', () => {
-    const check = 'node tools/shared/require-node.js';
-    const said = Object.keys(pkg.scripts).map((name) => [name, runScript(name, check)]);
-    expect(said).toEqual(Object.keys(pkg.scripts).map((name) => [name, { status: 1, ran: [check] }]));
-  });
+  test(
+    'is checked first by every npm script, which runs nothing else when it fails',
+    () => {
+      const check = 'node tools/shared/require-node.js';
+      const said = Object.keys(pkg.scripts).map((name) => [name, runScript(name, check)]);
+      expect(said).toEqual(Object.keys(pkg.scripts).map((name) => [name, { status: 1, ran: [check] }]));
+    },
+    PROGRAM_TIMEOUT,
+  );
 
   // The system's own Node.js where it is an old one, as on Debian's 20.
   const system = '/usr/bin/node';

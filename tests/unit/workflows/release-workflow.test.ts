@@ -47,34 +47,38 @@ describe('the release workflow', () => {
     }
   });
 
-  test('runs on a pushed tag vMAJOR.MINOR.PATCH, or by hand as the dry run, and checks the tag first, from the environment', () => {
-    expect(workflow.on).toEqual({ push: { tags: ['v*.*.*'] }, workflow_dispatch: null });
-    // The step as the runner runs it, in this checkout: a pushed tag is checked as it is, and the
-    // dry run checks the tag that `npm version` made for package.json's version.
-    const tagStep = job('tag').steps.find((s) => s.id === 'tag')!;
-    const version = (JSON.parse(read('package.json')) as { version: string }).version;
-    const ran = (event_name: string, ref: string) => {
-      const contexts = { github: { event_name }, vars: { APP_SIGNING_WAY: 'own-key' } };
-      const env = Object.fromEntries(Object.entries(tagStep.env!).map(([key, v]) => [key, expand(v, contexts)]));
-      const dir = mkdtempSync(join(tmpdir(), 'tag-step-'));
-      const result = runStep(
-        tagStep.run!,
-        repo,
-        { ...env, GITHUB_REF_NAME: ref, GITHUB_OUTPUT: join(dir, 'out') },
-        dir,
-      );
-      return [result.status, (result.stdout + result.stderr).trim()];
-    };
-    const said = `v${version}: version ${version}, version code ${androidVersion(version).code}, signed the own-key way`;
-    expect(ran('workflow_dispatch', 'main')).toEqual([0, `dry run of the release ${said}`]);
-    expect(ran('push', `v${version}`)).toEqual([0, `release ${said}`]);
-    expect(ran('push', 'main')).toEqual([
-      1,
-      expect.stringContaining('release-tag: the tag "main" is not package.json\'s version'),
-    ]);
-    // No expression is pasted into a command, where a crafted tag or name could change what it does.
-    for (const j of Object.values(jobs)) expect(runs(j)).not.toContain('${{');
-  });
+  test(
+    'runs on a pushed tag vMAJOR.MINOR.PATCH, or by hand as the dry run, and checks the tag first, from the environment',
+    () => {
+      expect(workflow.on).toEqual({ push: { tags: ['v*.*.*'] }, workflow_dispatch: null });
+      // The step as the runner runs it, in this checkout: a pushed tag is checked as it is, and the
+      // dry run checks the tag that `npm version` made for package.json's version.
+      const tagStep = job('tag').steps.find((s) => s.id === 'tag')!;
+      const version = (JSON.parse(read('package.json')) as { version: string }).version;
+      const ran = (event_name: string, ref: string) => {
+        const contexts = { github: { event_name }, vars: { APP_SIGNING_WAY: 'own-key' } };
+        const env = Object.fromEntries(Object.entries(tagStep.env!).map(([key, v]) => [key, expand(v, contexts)]));
+        const dir = mkdtempSync(join(tmpdir(), 'tag-step-'));
+        const result = runStep(
+          tagStep.run!,
+          repo,
+          { ...env, GITHUB_REF_NAME: ref, GITHUB_OUTPUT: join(dir, 'out') },
+          dir,
+        );
+        return [result.status, (result.stdout + result.stderr).trim()];
+      };
+      const said = `v${version}: version ${version}, version code ${androidVersion(version).code}, signed the own-key way`;
+      expect(ran('workflow_dispatch', 'main')).toEqual([0, `dry run of the release ${said}`]);
+      expect(ran('push', `v${version}`)).toEqual([0, `release ${said}`]);
+      expect(ran('push', 'main')).toEqual([
+        1,
+        expect.stringContaining('release-tag: the tag "main" is not package.json\'s version'),
+      ]);
+      // No expression is pasted into a command, where a crafted tag or name could change what it does.
+      for (const j of Object.values(jobs)) expect(runs(j)).not.toContain('${{');
+    },
+    PROGRAM_TIMEOUT,
+  );
 
   /** The jobs a run of this event starts, each that starts passing, as the runner decides each `if`. */
   const started = (event_name: string) => {
@@ -479,38 +483,42 @@ describe('the checksums and notes, as the verify job makes them', () => {
   test.each([
     ['own-key', [`${name}.apk`, `${name}.aab`], true],
     ['store-key', [`${name}.aab`], false],
-  ])('%s: SHA256SUMS names the files the release publishes, and the notes say so', (way, files, hasApk) => {
-    const dir = mkdtempSync(join(tmpdir(), 'verify-'));
-    mkdirSync(join(dir, 'release'));
-    for (const file of files) writeFileSync(join(dir, 'release', file), `${file}\n`);
-    // The job's checkout, as far as the notes tool reads it.
-    for (const part of ['tools', 'build-settings.ts', 'versions.ts', 'package.json'])
-      cpSync(join(repo, part), join(dir, part), { recursive: true });
-    const bin = join(dir, 'bin');
-    standIn(bin, 'apksigner', `cat '${join(repo, 'tests/fixtures/apksigner/print-certs.txt')}'`);
-    const result = runStep(
-      script,
-      dir,
-      {
-        NAME: name,
-        APP_SIGNING_WAY: way,
-        GITHUB_REPOSITORY: 'davov/zuzov-ivod',
-        GITHUB_STEP_SUMMARY: join(dir, 'summary.md'),
-      },
-      bin,
-    );
-    expect([result.status, result.stderr]).toEqual([0, '']);
-    const sums = readFileSync(join(dir, 'release/SHA256SUMS'), 'utf8');
-    expect(
-      sums
-        .trim()
-        .split('\n')
-        .map((line) => line.split('  ')[1]),
-    ).toEqual(files);
-    const written = readFileSync(join(dir, 'release/notes.md'), 'utf8');
-    expect([written.includes('.apk'), written.includes(certificate)]).toEqual([hasApk, hasApk]);
-    expect(readFileSync(join(dir, 'summary.md'), 'utf8')).toContain(sums);
-  });
+  ])(
+    '%s: SHA256SUMS names the files the release publishes, and the notes say so',
+    (way, files, hasApk) => {
+      const dir = mkdtempSync(join(tmpdir(), 'verify-'));
+      mkdirSync(join(dir, 'release'));
+      for (const file of files) writeFileSync(join(dir, 'release', file), `${file}\n`);
+      // The job's checkout, as far as the notes tool reads it.
+      for (const part of ['tools', 'build-settings.ts', 'versions.ts', 'package.json'])
+        cpSync(join(repo, part), join(dir, part), { recursive: true });
+      const bin = join(dir, 'bin');
+      standIn(bin, 'apksigner', `cat '${join(repo, 'tests/fixtures/apksigner/print-certs.txt')}'`);
+      const result = runStep(
+        script,
+        dir,
+        {
+          NAME: name,
+          APP_SIGNING_WAY: way,
+          GITHUB_REPOSITORY: 'davov/zuzov-ivod',
+          GITHUB_STEP_SUMMARY: join(dir, 'summary.md'),
+        },
+        bin,
+      );
+      expect([result.status, result.stderr]).toEqual([0, '']);
+      const sums = readFileSync(join(dir, 'release/SHA256SUMS'), 'utf8');
+      expect(
+        sums
+          .trim()
+          .split('\n')
+          .map((line) => line.split('  ')[1]),
+      ).toEqual(files);
+      const written = readFileSync(join(dir, 'release/notes.md'), 'utf8');
+      expect([written.includes('.apk'), written.includes(certificate)]).toEqual([hasApk, hasApk]);
+      expect(readFileSync(join(dir, 'summary.md'), 'utf8')).toContain(sums);
+    },
+    PROGRAM_TIMEOUT,
+  );
 });
 
 describe.skipIf(APK_TOOLS_MISSING.length)(
