@@ -1,6 +1,5 @@
 // The built app runs on the oldest WebView that the build targets, the device test names and the
 // shell lets run, and the page that replaces it on an older one runs on far older ones.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { APP_COLOUR, BAR_HEIGHT, BAR_TITLE } from '../../../src/app-facts';
 import config from '../../../vite.config';
 import { scriptNeeds, styleNeeds } from './compat';
 import { BUILD_TIMEOUT } from '../needs';
+import { viteBuild } from '../vite-build';
 
 // The checkout's folder, as a development build writes it into the script: no trailing slash.
 const root = fileURLToPath(new URL('../../..', import.meta.url)).replace(/\/$/, '');
@@ -146,11 +146,7 @@ describe('the built app', { timeout: BUILD_TIMEOUT }, () => {
 
   test('the check finds what a development build leaves', () => {
     const out = mkdtempSync(join(tmpdir(), 'zuzov-dev-build-'));
-    const result = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'development' },
-      encoding: 'utf8',
-    });
+    const result = viteBuild(out, { NODE_ENV: 'development' }, ['--logLevel', 'error']);
     expect(result.status, result.stderr).toBe(0);
     const found = builtIn(join(out, 'assets'), '.js').flatMap(({ text }) => developmentTraces(text));
     expect(found).toContain('JSX debug data (fileName)');

@@ -18,6 +18,7 @@ import {
 import { downloadAddress, storeAddress } from '../../../src/addresses';
 import { expectError } from '../errors';
 import { BUILD_TIMEOUT } from '../needs';
+import { viteBuild } from '../vite-build';
 
 // Java's reserved keywords and literals, and the lone underscore (Java 9 on).
 const JAVA_RESERVED =
@@ -224,11 +225,7 @@ describe('addresses', () => {
 describe('building with a bad setting', { timeout: BUILD_TIMEOUT }, () => {
   test('stops before anything is written, naming the setting and the value', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
-    const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
-      env: { ...process.env, APP_PACKAGE_ID: 'com.davov.zuzov-ivod' },
-      encoding: 'utf8',
-    });
+    const result = viteBuild(outDir, { APP_PACKAGE_ID: 'com.davov.zuzov-ivod' });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('APP_PACKAGE_ID is "com.davov.zuzov-ivod", which is not an Android package name');
     expect(readdirSync(outDir)).toEqual([]);
@@ -238,11 +235,7 @@ describe('building with a bad setting', { timeout: BUILD_TIMEOUT }, () => {
 
   test('stops on a malformed signing certificate, before anything is written', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
-    const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
-      env: { ...process.env, APP_SIGNING_CERT_SHA256: 'AB:CD' },
-      encoding: 'utf8',
-    });
+    const result = viteBuild(outDir, { APP_SIGNING_CERT_SHA256: 'AB:CD' });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('APP_SIGNING_CERT_SHA256 has "AB:CD", which is not a certificate\'s SHA-256');
     expect(result.stderr).not.toMatch(/^\s+at /m);

@@ -1,14 +1,13 @@
 // The two certificate settings, the app signing key's and the upload key's: one set of rules, each
 // fault named by the setting it is in, and a malformed one stops the build like any other setting.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { BuildSettingError, CERTIFICATE_SETTINGS, resolveSigningCertificates } from '../../../build-settings';
 import { expectError } from '../errors';
 import { BUILD_TIMEOUT } from '../needs';
+import { viteBuild } from '../vite-build';
 
 const hex = 'd86760c65243d2dbb7a1ce0236e328c9d2578d15a8205b5f376f357b17c54358';
 const colons = hex.toUpperCase().match(/../g)!.join(':');
@@ -42,11 +41,7 @@ test(
   { timeout: BUILD_TIMEOUT },
   () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
-    const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
-      env: { ...process.env, APP_UPLOAD_CERT_SHA256: 'AB:CD' },
-      encoding: 'utf8',
-    });
+    const result = viteBuild(outDir, { APP_UPLOAD_CERT_SHA256: 'AB:CD' });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('APP_UPLOAD_CERT_SHA256 has "AB:CD", which is not a certificate\'s SHA-256');
     expect(result.stderr).not.toMatch(/^\s+at /m);

@@ -1,17 +1,14 @@
 // The store whose listing the update tile opens: chosen when the app is built, since each store's APK
 // is signed by its own key and only the store the app came from can update it.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { BuildSettingError, DEFAULT_SETTINGS, resolveBuildSettings } from '../../../build-settings';
 import { storeAddress } from '../../../src/addresses';
 import { expectError } from '../errors';
 import { BUILD_TIMEOUT } from '../needs';
-
-const root = fileURLToPath(new URL('../../..', import.meta.url));
+import { viteBuild } from '../vite-build';
 
 describe('the store setting', () => {
   test.each([
@@ -48,11 +45,7 @@ test(
   "a build for F-Droid opens F-Droid's listing, and no other store's",
   () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zuzov-build-'));
-    const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: root,
-      env: { ...process.env, APP_STORE: 'f-droid', APP_STORE_HOST: '', APP_PACKAGE_ID: '' },
-      encoding: 'utf8',
-    });
+    const result = viteBuild(outDir, { APP_STORE: 'f-droid', APP_STORE_HOST: '', APP_PACKAGE_ID: '' });
     expect(result.status, result.stderr).toBe(0);
     const scripts = readdirSync(join(outDir, 'assets'))
       .filter((name) => name.endsWith('.js'))
