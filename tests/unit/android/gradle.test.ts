@@ -13,9 +13,9 @@ import { APP_COLOUR, APP_NAME } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
 import {
   type Case,
-  FRAMEWORK,
   type Outcome,
   aapt2Reads,
+  aapt2Runs,
   buildConfigFields,
   buildConfigJava,
   configureAll,
@@ -27,10 +27,7 @@ import { BUILD_TIMEOUT, FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere }
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const groovy = runsHere('groovy', GROOVY_INSTALL);
 /** aapt2 and the platform's resources to link against. */
-const aapt2 =
-  runsHere('aapt2', 'install aapt2 to run them (Debian: `apt-get install -y aapt android-framework-res`)', [
-    'version',
-  ]) && existsSync(FRAMEWORK);
+const aapt2 = aapt2Runs();
 /** The application id that the synced project in android/ was built with. */
 const { packageId } = resolveBuildSettings(process.env);
 const version = projectAndroidVersion(root);
