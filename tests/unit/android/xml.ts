@@ -22,6 +22,16 @@ const parser = new XMLParser({
   parseAttributeValue: false,
 });
 
+const NAMED: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+/** XML's numeric character references ("&#38;"), which the parser leaves as they are, as the characters or the named references they stand for. */
+const numericReferences = (text: string) =>
+  text.replace(/&#(x[0-9a-f]+|\d+);/gi, (_, code: string) => {
+    const char = String.fromCodePoint(
+      code.startsWith('x') || code.startsWith('X') ? parseInt(code.slice(1), 16) : Number(code),
+    );
+    return NAMED[char] ?? char;
+  });
+
 const element = (node: Parsed): Element | undefined => {
   const name = Object.keys(node).find((key) => key !== ':@');
   if (name === undefined || name === '#text' || name.startsWith('?')) return undefined;
@@ -36,7 +46,7 @@ const element = (node: Parsed): Element | undefined => {
 
 /** The document's root element. */
 export function parseXml(text: string): Element {
-  const [root] = (parser.parse(text) as Parsed[]).flatMap((node) => element(node) ?? []);
+  const [root] = (parser.parse(numericReferences(text)) as Parsed[]).flatMap((node) => element(node) ?? []);
   if (!root) throw new Error('no root element');
   return root;
 }
