@@ -1,16 +1,20 @@
 // Reads the Android project as `npx cap sync android` leaves it. What the build script does with it
-// tests/unit/android/gradle.test.ts evaluates, and what the app's Java does tests/unit/android/activity/ runs; the
-// lines that nothing here can run are in one table, each with why.
+// tests/unit/android/gradle.test.ts evaluates, and what the app's Java does tests/unit/android/activity/ runs;
+// its other Gradle files are run here by Groovy, and its XML parsed and read as data. The lines that
+// nothing here can run are in one table, each with why.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SyntaxValidator } from 'fast-xml-validator';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../../versions';
 import config from '../../../capacitor.config';
 import { STORE_ADDRESS, storeAddress } from '../../../src/addresses';
 import { APP_NAME } from '../../../src/app-facts';
 import { adaptiveIconResources } from '../../../tools/pictures/adaptive-icon.ts';
 import { readIcon } from '../../../tools/pictures/icon.ts';
+import { type GradleCall, gradleScripts, lastSet } from './build-script';
+import { BUILD_TIMEOUT, GROOVY_INSTALL, runsHere } from '../needs';
+import { elementsNamed, parseXml } from './xml';
 
 const root = new URL('../../../android/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -18,8 +22,8 @@ const main = 'app/src/main/';
 const manifest = read(`${main}AndroidManifest.xml`);
 
 // [file under android/, the line it must have (a pattern), what the line does, why no test here runs it].
-// The manifest, the resources and variables.gradle are read by aapt2 and Gradle with the SDK, which are
-// not here; the shell's styles by the platform.
+// The manifest and the resources are read by aapt2 and Gradle with the SDK, which are not here; the
+// shell's styles by the platform.
 const NOT_RUN_HERE = 'read by Gradle and aapt2 with the SDK';
 const sourceLines: [string, RegExp, string, string][] = [
   [
@@ -39,18 +43,6 @@ const sourceLines: [string, RegExp, string, string][] = [
     /android:localeConfig="@xml\/locales_config"/,
     'the languages the system offers',
     NOT_RUN_HERE,
-  ],
-  [
-    'variables.gradle',
-    /targetSdkVersion = 36\b/,
-    'the API level the app targets',
-    'applied by the root project, which the harness does not run',
-  ],
-  [
-    'variables.gradle',
-    /compileSdkVersion = 36\b/,
-    'the API level the app compiles against',
-    'applied by the root project, which the harness does not run',
   ],
   [
     `${main}AndroidManifest.xml`,
@@ -117,19 +109,27 @@ describe('the synced Android project', () => {
   });
 
   test('declares English (United States) only', () => {
-    const locales = [...read(`${main}res/xml/locales_config.xml`).matchAll(/<locale android:name="([^"]+)"/g)].map(
-      (m) => m[1],
-    );
-    expect(locales).toEqual(['en-US']);
+    const config = parseXml(read(`${main}res/xml/locales_config.xml`));
+    expect(config.name).toBe('locale-config');
+    expect(config.children.map((locale) => [locale.name, locale.attributes])).toEqual([
+      ['locale', { 'android:name': 'en-US' }],
+    ]);
     // Values by API level only, none by language or region.
     const valueFolders = readdirSync(new URL(`${main}res/`, root)).filter((d) => d.startsWith('values'));
     expect(valueFolders.filter((d) => !/^values(-v\d+)?$/.test(d))).toEqual([]);
   });
 
   test('stays light, with no splash image or template artwork', () => {
-    const styles = read(`${main}res/values/styles.xml`);
-    expect(styles).not.toMatch(/parent="[^"]*DayNight/);
-    expect(styles).not.toMatch(/@drawable\/splash/);
+    // Every style of every API level, as aapt2 reads them: no parent that follows the dark setting,
+    // and no item that shows a splash image.
+    const styles = readdirSync(new URL(`${main}res/`, root))
+      .filter((dir) => dir.startsWith('values') && existsSync(new URL(`${main}res/${dir}/styles.xml`, root)))
+      .flatMap((dir) => elementsNamed(parseXml(read(`${main}res/${dir}/styles.xml`)), 'style'));
+    expect(styles.map((style) => style.attributes.name)).toContain('AppTheme.NoActionBar');
+    expect(styles.filter((style) => /DayNight/.test(style.attributes.parent ?? ''))).toEqual([]);
+    const items = styles.flatMap((style) => style.children.map((item) => item.text));
+    expect(items).toContain('@drawable/ic_launcher_foreground');
+    expect(items.filter((value) => /^@drawable\/splash/.test(value))).toEqual([]);
     const drawables = readdirSync(new URL(`${main}res/`, root)).flatMap((dir) =>
       dir.startsWith('drawable') || dir.startsWith('mipmap') ? readdirSync(new URL(`${main}res/${dir}/`, root)) : [],
     );
@@ -137,8 +137,9 @@ describe('the synced Android project', () => {
   });
 
   test('asks for no permission and refuses mixed content', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
-    expect(permissions).toEqual(['<uses-permission android:name="android.permission.INTERNET" tools:node="remove" />']);
+    // The one permission the template asks for, taken out by the manifest merger; no other.
+    const permissions = elementsNamed(parseXml(manifest), 'uses-permission').map((p) => p.attributes);
+    expect(permissions).toEqual([{ 'android:name': 'android.permission.INTERNET', 'tools:node': 'remove' }]);
     expect(synced.android?.allowMixedContent).toBe(false);
     // Unset, the shell turns web content debugging on for debug builds only.
     expect(synced.android?.webContentsDebuggingEnabled).toBeUndefined();
@@ -171,7 +172,6 @@ describe('the synced Android project', () => {
   test('has the launcher plugin', () => {
     const plugins = JSON.parse(read(`${main}assets/capacitor.plugins.json`)) as { classpath: string }[];
     expect(plugins.map((p) => p.classpath)).toContain('com.capacitorjs.plugins.applauncher.AppLauncherPlugin');
-    expect(read('capacitor.settings.gradle')).toContain("include ':capacitor-app-launcher'");
   });
 
   test('has the adaptive icon that public/icon.svg draws', () => {
@@ -199,5 +199,36 @@ describe('the synced Android project', () => {
     expect(files).toContain('res/raw/keep.xml');
     // It throws on the first fault, which the message then names with its file.
     for (const file of files) expect(() => SyntaxValidator.validate(read(`${main}${file}`)), file).not.toThrow();
+  });
+});
+
+describe.runIf(runsHere('groovy', GROOVY_INSTALL))("the Android project's Gradle files, as Gradle reads them", () => {
+  let ext: Record<string, unknown>, settings: GradleCall[], pluginSettings: GradleCall[], plugins: GradleCall[];
+
+  beforeAll(() => {
+    let variables: GradleCall[];
+    [variables, settings, pluginSettings, plugins] = gradleScripts(
+      ['variables.gradle', 'settings.gradle', 'capacitor.settings.gradle', 'app/capacitor.build.gradle'].map((path) =>
+        fileURLToPath(new URL(path, root)),
+      ),
+    ) as [GradleCall[], GradleCall[], GradleCall[], GradleCall[]];
+    ext = lastSet(variables);
+  }, BUILD_TIMEOUT);
+
+  test('targets and compiles against API 36', () => {
+    expect(ext).toMatchObject({ 'ext.targetSdkVersion': 36, 'ext.compileSdkVersion': 36 });
+  });
+
+  test('builds the launcher plugin as a project of its own, from its package, which the app depends on', () => {
+    expect(settings).toContainEqual(['apply', [{ from: 'capacitor.settings.gradle' }]]);
+    const included = pluginSettings.filter(([name]) => name === 'include').flatMap(([, args]) => args as string[]);
+    expect(included).toContain(':capacitor-app-launcher');
+    // Where each included project is, from android/ where gradlew runs: a folder with a build script.
+    for (const project of included) {
+      const dir = lastSet(pluginSettings)[`project(${project}).projectDir`] as string;
+      expect(existsSync(new URL(`${dir}/build.gradle`, root)), `${project} in ${dir}`).toBe(true);
+    }
+    const dependsOn = plugins.filter(([name]) => name === 'dependencies.project').flatMap(([, args]) => args);
+    expect(dependsOn).toEqual([':capacitor-app-launcher']);
   });
 });

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runsHere } from '../needs';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
@@ -65,6 +66,71 @@ export function gradleExt(file: string): Record<string, unknown> {
   return JSON.parse(groovy(['-e', script, file])) as Record<string, unknown>;
 }
 
+/** One thing a Gradle script did, in order: a call (its name under the blocks it is in, as "android.defaultConfig.minSdkVersion", and its arguments) or a property it set (its one value). */
+export type GradleCall = [name: string, args: unknown[]];
+
+/**
+ * What each Gradle script or properties file in `files` does, as Gradle would see it, in one Groovy
+ * run: a script is run against a recorder that takes any block, call or property (a block's calls
+ * named under it, a call's result named by the call, as "project(:app).projectDir"), and a
+ * .properties file is read as java.util.Properties reads it, as Gradle does.
+ */
+export function gradleScripts(files: string[]): (GradleCall[] | Record<string, string>)[] {
+  const script = String.raw`
+import groovy.json.JsonOutput
+class Recorder {
+    static List calls = []
+    String _at
+    Recorder(String at) { _at = at }
+    String toString() { _at }
+    static plain(v) {
+        v instanceof Map ? v.collectEntries { k, x -> [(k.toString()): plain(x)] }
+            : v instanceof List ? v.collect { plain(it) }
+            : (v instanceof Number || v instanceof Boolean || v == null) ? v : v.toString()
+    }
+    String _named(String name) { _at ? "$_at.$name" : name }
+    def methodMissing(String name, args) {
+        def list = args as List
+        def named = _named(name)
+        if (list && list.last() instanceof Closure) {
+            calls << [named, plain(list.init())]
+            def child = new Recorder(named)
+            Closure body = list.last().clone()
+            body.delegate = child
+            body.resolveStrategy = Closure.DELEGATE_FIRST
+            body.call(child)
+            return child
+        }
+        calls << [named, plain(list)]
+        new Recorder(named + '(' + list.join(', ') + ')')
+    }
+    def propertyMissing(String name) { new Recorder(_named(name)) }
+    def propertyMissing(String name, value) { calls << [_named(name), [plain(value)]] }
+}
+println JsonOutput.toJson(args.collect { path ->
+    def file = new File(path)
+    if (path.endsWith('.properties')) {
+        def properties = new Properties()
+        file.withInputStream { properties.load(it) }
+        return properties.collectEntries { k, v -> [(k): v] }
+    }
+    Recorder.calls = []
+    def top = new Recorder('')
+    def script = new GroovyShell().parse(file)
+    script.metaClass.methodMissing = { String name, a -> top.methodMissing(name, a) }
+    script.metaClass.propertyMissing = { String name -> top.propertyMissing(name) }
+    script.metaClass.propertyMissing = { String name, value -> top.propertyMissing(name, value) }
+    script.run()
+    Recorder.calls
+})
+`;
+  return JSON.parse(groovy(['-e', script, ...files])) as (GradleCall[] | Record<string, string>)[];
+}
+
+/** The last value that `calls` gave each name, as Gradle keeps the last one set. */
+export const lastSet = (calls: GradleCall[]): Record<string, unknown> =>
+  Object.fromEntries(calls.map(([name, args]) => [name, args.length === 1 ? args[0] : args]));
+
 const CONFIG = 'android.defaultConfig.';
 
 /** The BuildConfig fields the script asked for, by name: their Java type and value. */
@@ -111,6 +177,12 @@ export function buildConfigJava(set: Outcome['set']): string {
 
 /** Debian's android-framework-res: the platform's resources, which aapt2 links an app against. */
 export const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
+
+/** Whether aapt2 and the platform's resources to link against are here; where not, the caller's test is skipped saying so. */
+export const aapt2Runs = () =>
+  runsHere('aapt2', 'install aapt2 to run them (Debian: `apt-get install -y aapt android-framework-res`)', [
+    'version',
+  ]) && existsSync(FRAMEWORK);
 
 const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -164,4 +236,43 @@ export function aapt2Reads(set: Outcome['set']): Record<string, string> {
     }
   }
   return read;
+}
+
+/** What aapt2 reads of a manifest once AGP has merged it: `aapt2 dump badging` and `aapt2 dump xmltree`. */
+export interface LinkedManifest {
+  badging: string;
+  xmltree: string;
+}
+
+/**
+ * A manifest linked by aapt2 against the platform's resources as AGP's merger leaves it: the package
+ * and API levels that the build script gives put in, so that a reference the platform lacks stops it.
+ */
+export function linkManifest(
+  manifest: string,
+  { packageName, minSdk, targetSdk }: { packageName: string; minSdk: number; targetSdk: number },
+): LinkedManifest {
+  const dir = mkdtempSync(join(tmpdir(), 'manifest-'));
+  writeFileSync(
+    join(dir, 'AndroidManifest.xml'),
+    manifest.replace(/<manifest\b/, `<manifest package="${packageName}"`),
+  );
+  const run = (args: string[]) => execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+  run([
+    'link',
+    '-o',
+    'out.apk',
+    '-I',
+    FRAMEWORK,
+    '--manifest',
+    'AndroidManifest.xml',
+    '--min-sdk-version',
+    String(minSdk),
+    '--target-sdk-version',
+    String(targetSdk),
+  ]);
+  return {
+    badging: run(['dump', 'badging', 'out.apk']),
+    xmltree: run(['dump', 'xmltree', '--file', 'AndroidManifest.xml', 'out.apk']),
+  };
 }

@@ -7,15 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { parse as parseYaml } from 'yaml';
 import { resolveBuildSettings } from '../../../build-settings';
 import { projectAndroidVersion } from '../../../versions';
 import { APP_COLOUR, APP_NAME } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
 import {
   type Case,
-  FRAMEWORK,
   type Outcome,
   aapt2Reads,
+  aapt2Runs,
   buildConfigFields,
   buildConfigJava,
   configureAll,
@@ -27,10 +28,7 @@ import { BUILD_TIMEOUT, FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere }
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const groovy = runsHere('groovy', GROOVY_INSTALL);
 /** aapt2 and the platform's resources to link against. */
-const aapt2 =
-  runsHere('aapt2', 'install aapt2 to run them (Debian: `apt-get install -y aapt android-framework-res`)', [
-    'version',
-  ]) && existsSync(FRAMEWORK);
+const aapt2 = aapt2Runs();
 /** The application id that the synced project in android/ was built with. */
 const { packageId } = resolveBuildSettings(process.env);
 const version = projectAndroidVersion(root);
@@ -70,6 +68,12 @@ function cleanedByFdroid(python: string): string {
   );
   return android;
 }
+/** The Gradle properties that the F-Droid recipe (.fdroid.yml) builds the release with, as `-Pname=value`. */
+const FDROID_PROPERTIES = Object.fromEntries(
+  (
+    parseYaml(readFileSync(join(root, '.fdroid.yml'), 'utf8')) as { Builds: { gradleprops?: string[] }[] }
+  ).Builds[0]!.gradleprops!.map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+);
 const FULL_KEYSTORE = 'storeFile=upload.jks\nstorePassword=s\\:1\nkeyAlias=upload\nkeyPassword=k\n';
 
 describe.runIf(groovy)('the Android build script', () => {
@@ -110,8 +114,8 @@ describe.runIf(groovy)('the Android build script', () => {
     unsigned: { android: project({ synced: SYNCED }), properties: { unsignedRelease: 'true' } },
     unsignedWithKeystore: { android: withKeystore, properties: { unsignedRelease: 'true' } },
     notUnsigned: { android: project({ synced: SYNCED }), properties: { unsignedRelease: 'false' } },
-    // As the F-Droid recipe builds it: unsignedRelease=true, and no keystore.
-    fdroid: { android: fdroidCleaned ?? project({ synced: SYNCED }), properties: { unsignedRelease: 'true' } },
+    // As the F-Droid recipe builds it: with its Gradle properties, and no keystore.
+    fdroid: { android: fdroidCleaned ?? project({ synced: SYNCED }), properties: FDROID_PROPERTIES },
   } satisfies Record<string, Case>;
   let outcome: Record<keyof typeof cases, Outcome>;
 
@@ -262,7 +266,7 @@ describe.runIf(groovy)('the Android build script', () => {
   // AGP's ExtractVersionControlInfoTask reads <Gradle root>/.git/HEAD. Where there is none it writes
   // a stamp of the error when the setting is left at its default (release builds), and throws when
   // the setting is true (tools/base, build-system/gradle-core/.../internal/tasks/).
-  test("builds unsigned from what F-Droid's build leaves of the script, which asks for no key", (context) => {
+  test("builds unsigned with the F-Droid recipe's Gradle properties, from what its build leaves of the script, which asks for no key", (context) => {
     if (!fdroidCleaned) {
       return context.skip(`skipped: fdroidserver's Python modules are not here; ${FDROID_INSTALL}`);
     }

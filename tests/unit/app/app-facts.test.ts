@@ -39,25 +39,11 @@ test.each(Object.entries(DESIGN))('%s is as the design gives it', (name, design)
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
-const values = 'android/app/src/main/res/values/';
-/** The text of each `<kind name="NAME">` resource in a values file. */
-const resources = (file: string, kind: 'string' | 'color') =>
-  Object.fromEntries(
-    [...read(`${values}${file}`).matchAll(new RegExp(`<${kind} name="(\\w+)">([^<]*)</${kind}>`, 'g'))].map((m) => [
-      m[1]!,
-      m[2]!,
-    ]),
-  );
 const theme = lightTheme(APP_COLOUR).cssVariables;
 
 describe('the facts the app shows', () => {
-  test("colour the icon's background", () => {
-    expect(
-      resources('ic_launcher_background.xml', 'color').ic_launcher_background?.toLowerCase(),
-      'android/app/src/main/res/values/ic_launcher_background.xml: run node tools/pictures/android-icons.ts',
-    ).toBe(APP_COLOUR);
-  });
-
+  // The adaptive icon's background, ic_launcher_background.xml, is the drawer's reading of the icon's
+  // first shape (tests/unit/android/android.test.ts, "has the adaptive icon that public/icon.svg draws").
   test('colour the icon the web build serves, as the icon drawer reads it', () => {
     const icon = readIcon(ROOT);
     expect(read('dist/icon.svg')).toBe(icon);

@@ -2,21 +2,25 @@
 // (bench/empty-native-app): built on the app's own Gradle wrapper, Android Gradle plugin and API
 // levels, with no library, no AndroidX and no WebView. Its activity is compiled against stand-ins
 // for the few platform classes it may use (tests/gradle/empty-native-app/stubs, each as AOSP declares
-// it), so that anything more fails to compile, and created as a cold start creates it.
+// it), so that anything more fails to compile, and created as a cold start creates it. Its Gradle
+// files are run by Groovy as Gradle reads them (tests/unit/android/build-script.ts), and its manifest
+// is linked by aapt2 against the platform's resources.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SyntaxValidator } from 'fast-xml-validator';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { EMPTY_NATIVE_APP_ID } from '../../../tools/device-test/run.ts';
+import { XMLParser } from 'fast-xml-parser';
+import { type GradleCall, aapt2Runs, gradleScripts, lastSet, linkManifest } from '../android/build-script';
 import { compileJava, javaFiles, javacRuns } from '../android/java';
+import { BUILD_TIMEOUT, GROOVY_INSTALL, PROGRAM_TIMEOUT, runsHere } from '../needs';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const emptyNative = join(root, 'bench/empty-native-app');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-const gradle = read('bench/empty-native-app/build.gradle');
 const manifest = read('bench/empty-native-app/src/main/AndroidManifest.xml');
 
 /** Every file under `dir`, relative to it. */
@@ -26,31 +30,9 @@ const filesIn = (dir: string) =>
     .sort();
 
 describe('the empty native app', () => {
-  test("is built with the app's Android Gradle plugin and API levels, as the one project its folder holds, with no wrapper of its own", () => {
-    const plugin = (text: string) => /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(text)?.[1];
-    expect(plugin(gradle)).toBeDefined();
-    expect(plugin(gradle)).toBe(plugin(read('android/build.gradle')));
-    const variables = read('android/variables.gradle');
-    const level = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1]);
-    expect({
-      compileSdk: Number(/compileSdk = (\d+)/.exec(gradle)?.[1]),
-      minSdk: Number(/minSdkVersion (\d+)/.exec(gradle)?.[1]),
-      targetSdk: Number(/targetSdkVersion (\d+)/.exec(gradle)?.[1]),
-    }).toEqual({
-      compileSdk: level('compileSdkVersion'),
-      minSdk: level('minSdkVersion'),
-      targetSdk: level('targetSdkVersion'),
-    });
-    // The id the device test starts it by.
-    expect(gradle).toContain(`applicationId '${EMPTY_NATIVE_APP_ID}'`);
-    expect(gradle).toContain(`namespace = '${EMPTY_NATIVE_APP_ID}'`);
-    // No library at all, so no AndroidX; and no setting that makes a release build throw where the
-    // Gradle root holds no .git (the plugin's ExtractVersionControlInfoTask, when set explicitly).
-    expect(gradle).not.toMatch(/\b(implementation|api|runtimeOnly)\b|androidx|vcsInfo/);
-    // Its own settings file, so that Gradle takes this folder as the build's root and looks no
-    // further up for one; the wrapper is android/'s (its script finds its jar and properties
-    // beside itself, whatever -p names), so the wrapper check counts no third one.
-    expect(read('bench/empty-native-app/settings.gradle')).toMatch(/^rootProject\.name = 'empty-native-app'$/m);
+  test('is the one project its folder holds, with no wrapper of its own', () => {
+    // The wrapper is android/'s (its script finds its jar and properties beside itself, whatever -p
+    // names), so the wrapper check counts no third one.
     expect(filesIn(emptyNative).filter((f) => !/^(build|\.gradle)\//.test(f) && f !== 'local.properties')).toEqual([
       'build.gradle',
       'gradle.properties',
@@ -61,29 +43,97 @@ describe('the empty native app', () => {
     expect(existsSync(join(emptyNative, 'gradle'))).toBe(false);
   });
 
-  // As its own Gradle root it reads no android/gradle.properties, and Gradle's default heap is smaller.
-  test("runs Gradle's daemon with the app's JVM settings", () => {
-    const jvm = (path: string) =>
-      read(path)
-        .split('\n')
-        .map((line) => /^\s*(org\.gradle\.(?:jvmargs|java\.home))\s*[=:]\s*(.*?)\s*$/.exec(line))
-        .filter((m) => m !== null)
-        .map((m) => `${m[1]}=${m[2]}`);
-    expect(jvm('android/gradle.properties')).toContainEqual(expect.stringMatching(/^org\.gradle\.jvmargs=-Xmx/));
-    expect(jvm('bench/empty-native-app/gradle.properties')).toEqual(jvm('android/gradle.properties'));
+  test('declares one activity, with no component or permission, and is well-formed', () => {
+    expect(SyntaxValidator.validate(manifest)).toBe(true);
+    const parsed = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(manifest) as {
+      manifest: Record<string, unknown> & { application: Record<string, unknown> };
+    };
+    // The manifest holds only its application; the application only its activity.
+    expect(Object.keys(parsed.manifest).filter((k) => k !== 'xmlns:android')).toEqual(['application']);
+    expect(Object.keys(parsed.manifest.application).filter((k) => !k.startsWith('android:'))).toEqual(['activity']);
+    expect(parsed.manifest.application.activity).toMatchObject({ 'android:name': '.MainActivity' });
+  });
+});
+
+describe.runIf(runsHere('groovy', GROOVY_INSTALL))("the empty native app's Gradle build, as Gradle reads it", () => {
+  let build: GradleCall[], settings: GradleCall[], appRoot: GradleCall[];
+  let properties: Record<string, string>, appProperties: Record<string, string>;
+  let set: Record<string, unknown>;
+  let ext: Record<string, unknown>;
+
+  beforeAll(() => {
+    let variables: GradleCall[];
+    [build, settings, properties, appRoot, variables, appProperties] = gradleScripts(
+      [
+        'bench/empty-native-app/build.gradle',
+        'bench/empty-native-app/settings.gradle',
+        'bench/empty-native-app/gradle.properties',
+        'android/build.gradle',
+        'android/variables.gradle',
+        'android/gradle.properties',
+      ].map((path) => join(root, path)),
+    ) as [GradleCall[], GradleCall[], Record<string, string>, GradleCall[], GradleCall[], Record<string, string>];
+    set = lastSet(build);
+    ext = lastSet(variables);
+  }, BUILD_TIMEOUT);
+
+  test("uses the app's Android Gradle plugin and API levels, and the device test's id", () => {
+    const plugin = lastSet(appRoot)['buildscript.dependencies.classpath'];
+    expect(plugin).toMatch(/^com\.android\.tools\.build:gradle:/);
+    expect(set['buildscript.dependencies.classpath']).toBe(plugin);
+    expect(set).toMatchObject({
+      apply: { plugin: 'com.android.application' },
+      'android.compileSdk': ext['ext.compileSdkVersion'],
+      'android.defaultConfig.minSdkVersion': ext['ext.minSdkVersion'],
+      'android.defaultConfig.targetSdkVersion': ext['ext.targetSdkVersion'],
+      // The id the device test starts it by.
+      'android.defaultConfig.applicationId': EMPTY_NATIVE_APP_ID,
+      'android.namespace': EMPTY_NATIVE_APP_ID,
+    });
   });
 
-  test('declares one launcher activity, the one the device test starts, asks for no permission and uses a platform theme', () => {
-    expect(SyntaxValidator.validate(manifest)).toBe(true);
-    expect([...manifest.matchAll(/<activity\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      '.MainActivity',
+  test('takes no library, so no AndroidX, and asks for no version control stamp', () => {
+    // Only the build's own class path names anything to download: the Android Gradle plugin.
+    expect(build.filter(([name]) => /(^|\.)dependencies\./.test(name)).map(([name]) => name)).toEqual([
+      'buildscript.dependencies.classpath',
     ]);
-    expect(manifest).toMatch(/<activity\b[^>]*android:exported="true"/);
-    expect(manifest).toContain('<action android:name="android.intent.action.MAIN" />');
-    expect(manifest).toContain('<category android:name="android.intent.category.LAUNCHER" />');
-    expect(manifest).not.toMatch(/<uses-permission|<service|<provider|<receiver/);
-    expect(manifest).toMatch(/<application\b[^>]*android:theme="@android:style\/[\w.]+"/);
+    expect(build.filter(([, args]) => JSON.stringify(args).includes('androidx'))).toEqual([]);
+    // A setting that makes a release build throw where the Gradle root holds no .git (the plugin's
+    // ExtractVersionControlInfoTask, when set explicitly).
+    expect(build.filter(([name]) => name.includes('vcsInfo'))).toEqual([]);
   });
+
+  // Its own settings file, so that Gradle takes this folder as the build's root and looks no further
+  // up for one.
+  test('names itself as the root project', () => {
+    expect(settings).toEqual([['rootProject.name', ['empty-native-app']]]);
+  });
+
+  // As its own Gradle root it reads no android/gradle.properties, and Gradle's default heap is smaller.
+  test("runs Gradle's daemon with the app's JVM settings", () => {
+    const jvm = (read: Record<string, string>) =>
+      Object.fromEntries(Object.entries(read).filter(([name]) => /^org\.gradle\.(jvmargs|java\.home)$/.test(name)));
+    expect(jvm(appProperties)['org.gradle.jvmargs']).toMatch(/^-Xmx/);
+    expect(jvm(properties)).toEqual(jvm(appProperties));
+  });
+
+  test.runIf(aapt2Runs())(
+    'is launched by its one activity, which the platform may start, with a platform theme and no permission',
+    () => {
+      const { badging, xmltree } = linkManifest(manifest, {
+        packageName: set['android.namespace'] as string,
+        minSdk: set['android.defaultConfig.minSdkVersion'] as number,
+        targetSdk: set['android.defaultConfig.targetSdkVersion'] as number,
+      });
+      expect(badging).toContain(`package: name='${EMPTY_NATIVE_APP_ID}'`);
+      expect(badging).toContain(`launchable-activity: name='${EMPTY_NATIVE_APP_ID}.MainActivity'`);
+      expect(badging).not.toContain('uses-permission');
+      expect(xmltree).toMatch(/E: activity [^]*:exported\(0x[0-9a-f]+\)=true/);
+      // The theme, linked as a platform resource (an id in the platform's 0x01 package).
+      expect(xmltree).toMatch(/E: application [^]*:theme\(0x01010000\)=@0x01[0-9a-f]{6}\n/);
+    },
+    PROGRAM_TIMEOUT,
+  );
 });
 
 describe.runIf(javacRuns())('the empty native app against the platform classes it may use', () => {

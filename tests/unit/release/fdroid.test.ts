@@ -255,17 +255,24 @@ describe("the newest scanner's rules", () => {
 
 describe('the F-Droid recipe', () => {
   const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  /** The value each step of a workflow gives `input` in its `with`, as text, in order. */
+  const stepInputs = (workflow: string, input: string) =>
+    Object.values(
+      (parse(read(workflow)) as { jobs: Record<string, { steps?: { with?: Record<string, string | number> }[] }> })
+        .jobs,
+    )
+      .flatMap((job) => job.steps ?? [])
+      .flatMap((step) => (step.with?.[input] === undefined ? [] : [String(step.with[input])]));
 
   test("builds the release with the project's own scripts, unsigned", () => {
     const { scripts } = JSON.parse(read('package.json')) as { scripts: object };
     const run = build.prebuild.flatMap((line) => /^npm run (\S+)$/.exec(line)?.[1] ?? []);
     expect(run).toEqual(['build', 'sync']);
     for (const name of run) expect(scripts).toHaveProperty(name);
-    // The property that lets the build script's release check pass an unsigned release.
+    // The property that lets the build script's release check pass an unsigned release: what the build
+    // script does with it, tests/unit/android/gradle.test.ts runs with the recipe's properties ("builds
+    // unsigned with the F-Droid recipe's Gradle properties…").
     expect(build.gradleprops).toEqual(['unsignedRelease=true']);
-    expect(read('android/app/build.gradle')).toContain(
-      "def unsignedRelease = findProperty('unsignedRelease') == 'true'",
-    );
     // fdroidserver's build.py looks for the APK under <subdir>/build/outputs/apk/release.
     expect(build.subdir).toBe('android/app');
   });
@@ -303,12 +310,16 @@ describe('the F-Droid recipe', () => {
     // The one Node.js major of every run: .ci/run's, each workflow's (release.yml is held to RELEASE_NODE).
     const major = RELEASE_NODE.split('.')[0];
     expect(/ node@(\d+) /.exec(read('.ci/run'))?.[1]).toBe(major);
-    const versions = [...read('.github/workflows/android.yml').matchAll(/node-version: (\S+)/g)].map((m) => m[1]);
+    const versions = stepInputs('.github/workflows/android.yml', 'node-version');
+    expect(versions.length).toBeGreaterThan(0);
     expect(new Set(versions)).toEqual(new Set([major]));
     // The JDK the release builds with (its setup-java), from Debian.
-    const releaseJdk = /java-version: '(\d+)\./.exec(read('.github/workflows/release.yml'))?.[1];
+    const releaseJdks = new Set(
+      stepInputs('.github/workflows/release.yml', 'java-version').map((v) => v.split('.')[0]),
+    );
     const jdks = build.sudo.flatMap((line) => [...line.matchAll(/openjdk-(\d+)-jdk-headless/g)].map((m) => m[1]));
-    expect(jdks).toEqual([releaseJdk]);
+    expect(jdks).toHaveLength(1);
+    expect(releaseJdks).toEqual(new Set(jdks));
   });
 
   test('has a summary that fdroid lint takes, with no full stop', () => {

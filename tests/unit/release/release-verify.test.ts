@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { resolveBuildSettings } from '../../../build-settings';
@@ -191,14 +191,29 @@ describe('release:verify itself', () => {
     expect(error.message).toContain('apt-get install apksigner aapt');
   });
 
-  test('refuses a command line with no APK in one line, and is what npm runs', async () => {
-    expect(await verify([], {})).toMatchObject({
-      code: 1,
-      err: ['release:verify: name one or more APK or bundle files; see --help'],
-    });
-    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
-    expect(pkg.scripts['release:verify']).toBe('node tools/shared/require-node.js && node tools/release/verify.ts');
-  });
+  test(
+    'refuses a command line with no APK in one line, and is what npm runs',
+    async () => {
+      expect(await verify([], {})).toMatchObject({
+        code: 1,
+        err: ['release:verify: name one or more APK or bundle files; see --help'],
+      });
+      // The npm script run by sh as npm runs it, with this Node.js first on PATH: the same refusal.
+      const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+      const run = spawnSync('/bin/sh', ['-c', pkg.scripts['release:verify']!], {
+        cwd: root,
+        env: { PATH: `${dirname(process.execPath)}:${process.env.PATH}` },
+        encoding: 'utf8',
+        timeout: PROGRAM_TIMEOUT,
+      });
+      expect([run.status, run.stdout, run.stderr]).toEqual([
+        1,
+        '',
+        'release:verify: name one or more APK or bundle files; see --help\n',
+      ]);
+    },
+    PROGRAM_TIMEOUT,
+  );
 
   test('checks the minimum SDK that Gradle builds with', () => {
     expect(minSdk).toBe(24);

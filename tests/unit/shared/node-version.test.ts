@@ -28,8 +28,8 @@ describe('the Node.js version', () => {
     expect(tooOld(version) === null).toBe(runs);
   });
 
+  // package.json's engines.node, which the check reads, is held by the versions above and below it.
   test('an old one is told the version needed and how to get 24, in one line', () => {
-    expect(pkg.engines.node).toBe('>=22.19');
     expect(tooOld('20.20.2')).toBe(
       'Node.js 20.20.2 is too old: the project needs 22.19 or newer. Get Node.js 24 with ' +
         '`npm install --prefix DIR node@24` and put DIR/node_modules/.bin first on PATH.',
