@@ -56,15 +56,21 @@ const asData = (value: Value | Contexts): data.ExpressionData =>
         ? new data.StringData(value)
         : new data.Dictionary(...Object.entries(value).map(([key, v]) => ({ key, value: asData(v) })));
 
-/** How the jobs or steps before ended, as success() and failure() answer it. */
+/** How the jobs or steps before ended, as success() and failure() answer it, and whether the run was cancelled. */
 export interface Status {
   success: boolean;
   failure: boolean;
+  cancelled?: boolean;
 }
 
-// The status functions, as the runner answers them in a run that was not cancelled.
-const statusFunctions = ({ success, failure }: Status) =>
-  Object.entries({ always: true, cancelled: false, success, failure }).map(([name, answer]) => ({
+// The status functions, as the runner answers them: in a cancelled run success() and failure() say false.
+const statusFunctions = ({ success, failure, cancelled = false }: Status) =>
+  Object.entries({
+    always: true,
+    cancelled,
+    success: success && !cancelled,
+    failure: failure && !cancelled,
+  }).map(([name, answer]) => ({
     name,
     minArgs: 0,
     maxArgs: 0,
