@@ -169,14 +169,18 @@ describe('the release workflow', () => {
   // Each signing step as the sign job runs it, on stand-ins for apksigner and jarsigner that note what
   // they are given and sign by copying, the second failing or not.
   test.each([
-    ['own-key', 'Sign the APK and the bundle with the app signing key', 0, ['apksigner', 'jarsigner']],
-    ['own-key', 'Sign the APK and the bundle with the app signing key', 1, ['apksigner', 'jarsigner']],
-    ['store-key', 'Sign the bundle with the upload key', 0, ['jarsigner']],
-    ['store-key', 'Sign the bundle with the upload key', 1, ['jarsigner']],
+    ['own-key', 0, ['apksigner', 'jarsigner']],
+    ['own-key', 1, ['apksigner', 'jarsigner']],
+    ['store-key', 0, ['jarsigner']],
+    ['store-key', 1, ['jarsigner']],
   ])(
-    'the %s way: passwords reach the tools by name from the environment, never on a command line, and the key file is gone once the step ends (jarsigner exiting %s)',
-    (way, name, jarsignerExit, programs) => {
-      const s = job('sign').steps.find((s) => s.name === name)!;
+    'the %s way, jarsigner exiting %s: passwords reach the tools by name from the environment, never on a command line, and the key file is gone once the step ends',
+    (way, jarsignerExit, programs) => {
+      // The one signing step that runs this way.
+      const [s, ...others] = job('sign').steps.filter(
+        (s) => s.run?.includes('jarsigner') && runsIf(s.if, { needs: { tag: { outputs: { 'signing-way': way } } } }),
+      );
+      expect(others).toEqual([]);
       const dir = mkdtempSync(join(tmpdir(), 'sign-step-'));
       for (const [file, text] of [
         ['unsigned/apk/release/app-release-unsigned.apk', 'unsigned apk'],
@@ -201,8 +205,7 @@ describe('the release workflow', () => {
         NAME: 'zuzov-ivod-1.2.3',
         JAVA_HOME: join(dir, 'jdk'),
       };
-      expect(runsIf(s.if, { needs: { tag: { outputs: { 'signing-way': way } } } })).toBe(true);
-      const result = runStep(s.run!, dir, env, join(dir, 'bin'));
+      const result = runStep(s!.run!, dir, env, join(dir, 'bin'));
       expect(result.status).toBe(jarsignerExit);
       const calls = readFileSync(log, 'utf8')
         .trimEnd()
