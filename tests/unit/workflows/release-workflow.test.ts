@@ -27,7 +27,7 @@ import { BUILD_TOOLS, RELEASE_NODE } from '../../../versions';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
-import { type Job, expand, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
+import { type Job, expand, runJob, runStep, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
 import { APP_NAME } from '../../../src/app-facts';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
@@ -402,21 +402,7 @@ describe('the release workflow', () => {
 while [ $# -gt 2 ]; do case "$1" in --html|--text) echo report > "$2"; shift ;; esac; shift; done
 exit 1`,
       );
-      const steps: Record<string, { outcome: string }> = {};
-      const ran: string[] = [];
-      let failed = false;
-      for (const s of job('compare').steps) {
-        const contexts = { steps };
-        const name = s.id ?? s.name ?? s.uses!.replace(/@.*/, '');
-        const env = Object.fromEntries(Object.entries(s.env ?? {}).map(([key, v]) => [key, expand(v, contexts)]));
-        let outcome = 'skipped';
-        if (runsAfter(s.if, contexts, { success: !failed, failure: failed })) {
-          outcome = !s.run || runStep(s.run, dir, env, join(dir, 'bin')).status === 0 ? 'success' : 'failure';
-        }
-        if (s.id) steps[s.id] = { outcome };
-        if (outcome !== 'skipped') ran.push(name);
-        failed ||= outcome === 'failure';
-      }
+      const { ran, steps } = runJob(job('compare'), dir, {}, join(dir, 'bin'));
       const report = differ.length ? ['Show where the two builds differ', 'actions/upload-artifact'] : [];
       expect(ran).toEqual([
         'actions/checkout',
@@ -544,16 +530,6 @@ exit 1`,
     expect(actual()).toEqual(value);
   });
 });
-
-/** A step's script run as the runner runs one (bash -e), in `dir`, with `env` and stand-ins first on PATH. */
-function runStep(script: string, dir: string, env: Record<string, string>, bin: string) {
-  return spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', script], {
-    cwd: dir,
-    encoding: 'utf8',
-    env: { PATH: `${bin}:${process.env.PATH}`, RUNNER_TEMP: dir, ...env },
-    timeout: 30_000,
-  });
-}
 
 // The JDK whose jarsigner the steps run as $JAVA_HOME/bin/jarsigner: JAVA_HOME's, else the one on PATH.
 function jdkHome(): string | undefined {
