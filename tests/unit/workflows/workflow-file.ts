@@ -132,7 +132,7 @@ export type Outcomes = Record<string, { outcome: string }>;
  * A job's steps as the runner takes them, in the workspace `dir`: each whose `if` holds after the
  * steps before it, its script run by runStep in its working directory, with its `env` expanded and
  * what the steps before wrote to $GITHUB_ENV (when `env` names that file); each action passes, since
- * only the runner runs one. What ran (by id, name or action), the outcomes, and what the scripts printed.
+ * only the runner runs one. What ran (by id, name, action or script), the outcomes, and what the scripts printed.
  */
 export function runJob(job: Job, dir: string, env: Record<string, string>, bin: string) {
   const steps: Outcomes = {};
@@ -143,7 +143,7 @@ export function runJob(job: Job, dir: string, env: Record<string, string>, bin: 
     const contexts = { steps };
     let outcome = 'skipped';
     if (runsAfter(s.if, contexts, { success: !failed, failure: failed })) {
-      ran.push(s.id ?? s.name ?? s.uses!.replace(/@.*/, ''));
+      ran.push(s.id ?? s.name ?? s.uses?.replace(/@.*/, '') ?? s.run!);
       outcome = 'success';
       if (s.run) {
         const written =
