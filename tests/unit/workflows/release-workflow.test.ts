@@ -2,7 +2,16 @@
 // the workflow calls them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +27,7 @@ import { BUILD_TOOLS, RELEASE_NODE } from '../../../versions';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
-import { type Job, expand, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
+import { type Job, expand, runJob, runStep, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
 import { APP_NAME } from '../../../src/app-facts';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
@@ -150,44 +159,102 @@ describe('the release workflow', () => {
         'ANDROID_KEY_PASSWORD',
         'NAME',
       ]);
-      // Passwords reach the tools from the environment, never on a command line; the key file goes.
-      expect(s.run).toContain('-storepass:env ANDROID_KEYSTORE_PASSWORD');
-      expect(s.run).toMatch(/trap 'rm -f "\$keystore"' EXIT/);
-      expect(s.run).toContain('"signed/$NAME.aab"');
     }
-    expect(signing[0]!.run).toContain('--ks-pass env:ANDROID_KEYSTORE_PASSWORD --key-pass env:ANDROID_KEY_PASSWORD');
     // The store's key signs what the store serves: the upload key signs no APK.
     expect(signing[1]!.run).not.toMatch(/apksigner|\.apk\b/);
     expect(step(sign, 'actions/checkout')).toBeUndefined();
     expect(runs(sign)).not.toMatch(/\bnpm\b|\bnode\b/);
   });
 
-  test('runs only pinned actions where the key is, a checked JDK everywhere, no cache, and only scripts that exist', () => {
-    // The job that holds the key runs no code a moved tag could change; each pin names its version.
-    for (const s of job('sign').steps.filter((s) => s.uses)) {
-      expect(s.uses).toMatch(/^[\w-]+\/[\w/-]+@[0-9a-f]{40}$/);
-    }
+  // Each signing step as the sign job runs it, on stand-ins for apksigner and jarsigner that note what
+  // they are given and sign by copying, the second failing or not.
+  test.each([
+    ['own-key', 0, ['apksigner', 'jarsigner']],
+    ['own-key', 1, ['apksigner', 'jarsigner']],
+    ['store-key', 0, ['jarsigner']],
+    ['store-key', 1, ['jarsigner']],
+  ])(
+    'the %s way, jarsigner exiting %s: passwords reach the tools by name from the environment, never on a command line, and the key file is gone once the step ends',
+    (way, jarsignerExit, programs) => {
+      // The one signing step that runs this way.
+      const [s, ...others] = job('sign').steps.filter(
+        (s) => s.run?.includes('jarsigner') && runsIf(s.if, { needs: { tag: { outputs: { 'signing-way': way } } } }),
+      );
+      expect(others).toEqual([]);
+      const dir = mkdtempSync(join(tmpdir(), 'sign-step-'));
+      for (const [file, text] of [
+        ['unsigned/apk/release/app-release-unsigned.apk', 'unsigned apk'],
+        ['unsigned/bundle/release/app-release.aab', 'unsigned bundle'],
+      ] as const) {
+        mkdirSync(join(dir, file, '..'), { recursive: true });
+        writeFileSync(join(dir, file), text);
+      }
+      const log = join(dir, 'calls.txt');
+      const record = (program: string) => `printf '%s\\037' ${program} "$@" >> '${log}'; echo >> '${log}'`;
+      standIn(
+        join(dir, 'bin'),
+        'apksigner',
+        `${record('apksigner')}\nwhile [ "$1" != --out ]; do shift; done; cp "$3" "$2"`,
+      );
+      standIn(join(dir, 'jdk/bin'), 'jarsigner', `${record('jarsigner')}\nexit ${jarsignerExit}`);
+      const env = {
+        ANDROID_KEYSTORE_BASE64: Buffer.from('the keystore').toString('base64'),
+        ANDROID_KEYSTORE_PASSWORD: 'store-secret',
+        ANDROID_KEY_ALIAS: 'the-alias',
+        ANDROID_KEY_PASSWORD: 'key-secret',
+        NAME: 'zuzov-ivod-1.2.3',
+        JAVA_HOME: join(dir, 'jdk'),
+      };
+      const result = runStep(s!.run!, dir, env, join(dir, 'bin'));
+      expect(result.status).toBe(jarsignerExit);
+      const calls = readFileSync(log, 'utf8')
+        .trimEnd()
+        .split('\n')
+        .map((line) => line.split('\x1f').slice(0, -1));
+      expect(calls.map((call) => call[0])).toEqual(programs);
+      for (const call of calls) {
+        expect(call.join(' ')).not.toMatch(/store-secret|key-secret/);
+        // The keystore each is given was written from the secret, and is gone now.
+        const keystore = call[call.indexOf(call[0] === 'apksigner' ? '--ks' : '-keystore') + 1]!;
+        expect(keystore.startsWith(dir)).toBe(true);
+        expect(existsSync(keystore)).toBe(false);
+      }
+      const value = (call: string[] | undefined, flag: string) => call?.[call.indexOf(flag) + 1] ?? '';
+      const fromEnv = (variable: string) => env[variable.replace(/^env:/, '') as keyof typeof env];
+      const apksigner = calls.find((call) => call[0] === 'apksigner');
+      if (apksigner) {
+        expect([
+          fromEnv(value(apksigner, '--ks-pass')),
+          fromEnv(value(apksigner, '--key-pass')),
+          value(apksigner, '--ks-key-alias'),
+          // Nothing moved: the other build's unsigned APK takes the same signature.
+          value(apksigner, '--alignment-preserved'),
+        ]).toEqual(['store-secret', 'key-secret', 'the-alias', 'true']);
+      }
+      const jarsigner = calls.find((call) => call[0] === 'jarsigner')!;
+      expect([
+        fromEnv(value(jarsigner, '-storepass:env')),
+        fromEnv(value(jarsigner, '-keypass:env')),
+        jarsigner.at(-2),
+        jarsigner.at(-1),
+      ]).toEqual(['store-secret', 'key-secret', `signed/${env.NAME}.aab`, 'the-alias']);
+      // What the upload of signed/ takes: the APK, signed from the first build's, and the bundle.
+      const signed = Object.fromEntries(
+        readdirSync(join(dir, 'signed')).map((file) => [file, readFileSync(join(dir, 'signed', file), 'utf8')]),
+      );
+      expect(signed).toEqual({
+        ...(programs.includes('apksigner') && { [`${env.NAME}.apk`]: 'unsigned apk' }),
+        [`${env.NAME}.aab`]: 'unsigned bundle',
+      });
+    },
+  );
+
+  test('names the version of each pinned action, and runs only scripts that exist', () => {
     for (const line of source.split('\n').filter((l) => /^\s*- uses: /.test(l))) {
       const ours = /uses: actions\/[\w-]+@v\d+$/.test(line);
       const pinned = /uses: [\w-]+\/[\w/-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line);
       expect(ours || pinned, line).toBe(true);
     }
-    // One exact JDK, downloaded and its signature checked: the runner's cached copy is never checked.
-    const jdks = Object.values(jobs).flatMap((j) => j.steps.filter(usesOf('actions/setup-java')));
-    expect(jdks).toHaveLength(3);
-    for (const s of jdks) {
-      expect(s.with).toEqual({
-        distribution: 'temurin',
-        'java-version': '21.0.11+10.0.LTS',
-        'verify-signature': true,
-        'force-download': true,
-      });
-    }
-    // setup-node caches by itself once package.json names npm as its package manager.
-    const nodes = Object.values(jobs).flatMap((j) => j.steps.filter(usesOf('actions/setup-node')));
-    expect(nodes).toHaveLength(4);
-    for (const s of nodes) expect(s.with?.['package-manager-cache']).toBe(false);
-    expect(source).not.toMatch(/actions\/cache@|setup-gradle@|^\s+cache:/m);
     const commands = Object.values(jobs).map(runs).join('\n');
     for (const [, file] of commands.matchAll(/node (tools\/[\w/-]+\.ts)/g))
       expect(existsSync(join(repo, file!))).toBe(true);
@@ -215,16 +282,35 @@ describe('the release workflow', () => {
     const engines = /^>=(\d+)\.(\d+)$/.exec(pkg.engines.node)!.slice(1).map(Number);
     const [major, minor] = RELEASE_NODE.split('.').map(Number);
     expect(major! > engines[0]! || (major === engines[0] && minor! >= engines[1]!)).toBe(true);
-    for (const j of Object.values(jobs)) {
-      for (const s of j.steps.filter(usesOf('actions/setup-node'))) expect(s.with?.['node-version']).toBe(RELEASE_NODE);
-    }
     // Every build-tools either workflow names is the one the build script and release:verify take.
     for (const file of ['.github/workflows/release.yml', '.github/workflows/android.yml']) {
       const named = [...read(file).matchAll(/build-tools[;/ ]v?(\d[\w.-]*)/g)].map((m) => m[1]);
       expect(named.length, file).toBeGreaterThanOrEqual(2);
       expect(new Set(named), file).toEqual(new Set([BUILD_TOOLS]));
-      expect(read(file)).not.toMatch(/sort -V|tail -n ?1/);
     }
+  });
+
+  // Each step that installs build tools, as its job runs it, on an SDK that holds a newer build-tools
+  // beside them and a stand-in sdkmanager: it asks for BUILD_TOOLS, and puts those first on PATH.
+  const compileSdk = /compileSdkVersion = (\d+)/.exec(read('android/variables.gradle'))![1];
+  test.each([
+    ['build', `platforms;android-${compileSdk} build-tools;${BUILD_TOOLS}`, ''],
+    ['sign', `build-tools;${BUILD_TOOLS}`, `build-tools/${BUILD_TOOLS}`],
+    ['verify', `build-tools;${BUILD_TOOLS}`, `build-tools/${BUILD_TOOLS}`],
+  ])('%s: installs %s from the SDK, and puts %j first on PATH', (id, packages, onPath) => {
+    const s = job(id).steps.find((s) => s.run?.includes('sdkmanager'))!;
+    const dir = mkdtempSync(join(tmpdir(), 'build-tools-'));
+    const sdk = join(dir, 'sdk');
+    const log = join(dir, 'calls.txt');
+    standIn(join(sdk, 'cmdline-tools/latest/bin'), 'sdkmanager', `echo "sdkmanager $*" >> '${log}'`);
+    for (const version of [BUILD_TOOLS, '99.0.0']) mkdirSync(join(sdk, 'build-tools', version), { recursive: true });
+    standIn(join(dir, 'bin'), 'sudo', `echo "sudo $*" >> '${log}'`);
+    writeFileSync(join(dir, 'path.txt'), '');
+    const result = runStep(s.run!, dir, { ANDROID_HOME: sdk, GITHUB_PATH: join(dir, 'path.txt') }, join(dir, 'bin'));
+    expect([result.status, result.stdout, result.stderr]).toEqual([0, '', '']);
+    const calls = readFileSync(log, 'utf8').trim().split('\n');
+    expect(calls.filter((call) => call.startsWith('sdkmanager'))).toEqual([`sdkmanager --install ${packages}`]);
+    expect(readFileSync(join(dir, 'path.txt'), 'utf8')).toBe(onPath && `${join(sdk, onPath)}\n`);
   });
 
   test('builds the unsigned APK and bundle on two runners, in folders of different names and depths', () => {
@@ -236,35 +322,109 @@ describe('the release workflow', () => {
     expect(step(build, 'actions/checkout')?.with?.path).toBe('${{ matrix.folder }}');
     expect(build.defaults?.run?.['working-directory']).toBe('${{ matrix.folder }}');
     const validation = build.steps.findIndex((s) => s.uses?.startsWith('gradle/actions/wrapper-validation@'));
-    const gradle = build.steps.findIndex((s) => s.run === 'npm run android:build -- --release --unsigned');
+    const gradle = build.steps.findIndex((s) => s.run?.includes('android:build'));
     expect(validation).toBeGreaterThanOrEqual(0);
     expect(validation).toBeLessThan(gradle);
-    expect(String(step(build, 'actions/upload-artifact')?.with?.path)).toContain('app-release-unsigned.apk');
-    expect(String(step(build, 'actions/upload-artifact')?.with?.path)).toContain('app-release.aab');
   });
 
-  test('compares the two APKs and the two bundles byte for byte, each whatever the other did, and keeps what diffoscope says', () => {
-    const compareJob = job('compare');
-    const apk = (build: string) => `builds/unsigned-${build}/apk/release/app-release-unsigned.apk`;
-    const aab = (build: string) => `builds/unsigned-${build}/bundle/release/app-release.aab`;
-    const checks = compareJob.steps.filter((s) => s.run?.startsWith('node tools/release/compare.ts'));
-    expect(checks.map((s) => [s.id, s.run, s.if])).toEqual([
-      ['compare', `node tools/release/compare.ts ${apk('first')} ${apk('second')}`, undefined],
-      ['compare-bundle', `node tools/release/compare.ts ${aab('first')} ${aab('second')}`, '${{ !cancelled() }}'],
-    ]);
-    expect(runs(compareJob)).not.toMatch(/release-compare\.ts[^\n]*\|\|/);
-    const onDifference =
-      "failure() && (steps.compare.outcome == 'failure' || steps.compare-bundle.outcome == 'failure')";
-    const report = compareJob.steps.find((s) => s.run?.includes('diffoscope --html'));
-    expect(report?.if).toBe(onDifference);
-    expect(report?.env).toEqual({ APK: '${{ steps.compare.outcome }}', BUNDLE: '${{ steps.compare-bundle.outcome }}' });
-    expect(report?.run).toContain('if [ "$APK" = failure ]; then show apk apk/release/app-release-unsigned.apk; fi');
-    expect(report?.run).toContain('if [ "$BUNDLE" = failure ]; then show bundle bundle/release/app-release.aab; fi');
-    expect(step(compareJob, 'actions/upload-artifact')).toMatchObject({
-      if: onDifference,
-      with: { name: 'diffoscope', path: 'diffoscope-*' },
-    });
-  });
+  // The build job's steps as each runner of the matrix runs them, in its folder, on stand-ins for npm
+  // and sdkmanager and a Gradle cache that holds one library's baseline profile.
+  test.each(['first', 'second'])(
+    'the %s build installs the locked packages, builds the unsigned release, and the first names the baseline profiles it leaves out',
+    (build) => {
+      const matrix = job('build').strategy!.matrix.include!.find((m) => m.build === build)!;
+      const dir = mkdtempSync(join(tmpdir(), 'build-job-'));
+      const folder = join(dir, expand(job('build').defaults!.run!['working-directory']!, { matrix }));
+      mkdirSync(folder, { recursive: true });
+      const log = join(dir, 'npm.txt');
+      standIn(join(dir, 'bin'), 'npm', `echo "$*" >> '${log}'`);
+      standIn(join(dir, 'sdk/cmdline-tools/latest/bin'), 'sdkmanager', 'true');
+      const profile = join(
+        dir,
+        'home/.gradle/caches/8.14/transforms/0a1b/transformed/profileinstaller-1.4.1/baseline-prof.txt',
+      );
+      mkdirSync(join(profile, '..'), { recursive: true });
+      writeFileSync(profile, '');
+      writeFileSync(join(dir, 'summary.md'), '');
+      const env = {
+        ANDROID_HOME: join(dir, 'sdk'),
+        HOME: join(dir, 'home'),
+        GITHUB_STEP_SUMMARY: join(dir, 'summary.md'),
+      };
+      for (const s of job('build').steps.filter((s) => s.run && runsIf(s.if, { matrix }))) {
+        const result = runStep(s.run!, folder, env, join(dir, 'bin'));
+        expect([result.status, result.stderr], s.run).toEqual([0, '']);
+      }
+      expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(['ci', 'run android:build -- --release --unsigned']);
+      expect(readFileSync(join(dir, 'summary.md'), 'utf8')).toBe(
+        build === 'first'
+          ? 'Libraries with a baseline profile, which the release leaves out:\n- profileinstaller-1.4.1\n'
+          : '',
+      );
+    },
+  );
+
+  // The compare job as the runner runs it: each step whose `if` holds after the steps before it, the
+  // comparisons on the project's own tool, apt-get and diffoscope on stand-ins, and each action
+  // passing (only the runner runs one). [what the two builds made, which steps run, what diffoscope shows]
+  test.each([
+    ['the same APKs and bundles', [], []],
+    ['APKs that differ', ['compare'], ['apk/release/app-release-unsigned.apk']],
+    ['bundles that differ', ['compare-bundle'], ['bundle/release/app-release.aab']],
+    [
+      'both differing',
+      ['compare', 'compare-bundle'],
+      ['apk/release/app-release-unsigned.apk', 'bundle/release/app-release.aab'],
+    ],
+  ])(
+    'compares the two APKs and the two bundles byte for byte, each whatever the other did: with %s, fails on %j, and keeps what diffoscope says of %j',
+    (_, differ, shown) => {
+      const dir = mkdtempSync(join(tmpdir(), 'compare-job-'));
+      cpSync(join(repo, 'tools'), join(dir, 'tools'), { recursive: true });
+      const files = {
+        compare: 'apk/release/app-release-unsigned.apk',
+        'compare-bundle': 'bundle/release/app-release.aab',
+      };
+      for (const [id, file] of Object.entries(files)) {
+        for (const build of ['first', 'second']) {
+          mkdirSync(join(dir, `builds/unsigned-${build}`, file, '..'), { recursive: true });
+          const changed = build === 'second' && differ.includes(id);
+          writeFileSync(join(dir, `builds/unsigned-${build}`, file), changed ? 'the second build' : 'the build');
+        }
+      }
+      const log = join(dir, 'diffoscope.txt');
+      standIn(join(dir, 'bin'), 'sudo', 'true');
+      // It writes the reports it is asked for, and exits 1 as it does on a difference.
+      standIn(
+        join(dir, 'bin'),
+        'diffoscope',
+        `echo "$*" >> '${log}'
+while [ $# -gt 2 ]; do case "$1" in --html|--text) echo report > "$2"; shift ;; esac; shift; done
+exit 1`,
+      );
+      const { ran, steps } = runJob(job('compare'), dir, {}, join(dir, 'bin'));
+      const report = differ.length ? ['Show where the two builds differ', 'actions/upload-artifact'] : [];
+      expect(ran).toEqual([
+        'actions/checkout',
+        'actions/setup-node',
+        'actions/download-artifact',
+        'compare',
+        'compare-bundle',
+        ...report,
+      ]);
+      expect(Object.keys(steps).filter((id) => steps[id]!.outcome === 'failure')).toEqual(differ);
+      // diffoscope compares the two builds of each file that differs, into files the upload takes.
+      const compared = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
+      expect(compared.map((line) => line.split(' ').slice(-2))).toEqual(
+        shown.map((file) => [`builds/unsigned-first/${file}`, `builds/unsigned-second/${file}`]),
+      );
+      const upload = new RegExp(
+        `^${String(step(job('compare'), 'actions/upload-artifact')?.with?.path).replace('*', '.*')}$`,
+      );
+      expect(readdirSync(dir).filter((file) => upload.test(file))).toHaveLength(2 * shown.length);
+    },
+    PROGRAM_TIMEOUT,
+  );
 
   test('stops while no signing way is set, and publishes an APK only when the maker signs it with the own key', () => {
     // The way and the certificates, from the repository's variables through the tag job's outputs to
@@ -293,11 +453,6 @@ describe('the release workflow', () => {
         [true, false],
       );
     }
-    const sign = runs(job('sign'));
-    expect(sign).toContain('"build-tools;35.0.0"');
-    // Nothing moved: the other build's unsigned APK takes the same signature.
-    expect(sign).toContain('--alignment-preserved true');
-    expect(sign).toContain('--out "signed/$NAME.apk" unsigned/apk/release/app-release-unsigned.apk');
     // Each way, the checks its run takes: the bundle always, against the way's own certificate setting.
     const checks = (way: string) =>
       verify.steps
@@ -310,33 +465,71 @@ describe('the release workflow', () => {
       'apksigcopier compare --unsigned "release/$NAME.apk" other/apk/release/app-release-unsigned.apk',
     ]);
     expect(checks('store-key')).toEqual(['npm run release:verify -- "release/$NAME.aab"']);
-    expect(runs(verify)).toContain('node tools/release/notes.ts "${certs[@]}" --repo "$GITHUB_REPOSITORY"');
   });
 
-  // What nothing here can run: an action's inputs, which only the runner reads. [job, action, input,
-  // value, why it is so]
-  test.each([
+  /** The inputs of each step that uses `action`, by the job it is in. */
+  const inputsOf = (action: string) =>
+    Object.fromEntries(
+      Object.entries(jobs)
+        .map(([id, j]) => [id, j.steps.filter(usesOf(action)).map((s) => s.with)] as const)
+        .filter(([, inputs]) => inputs.length),
+    );
+  const jdk = {
+    distribution: 'temurin',
+    'java-version': '21.0.11+10.0.LTS',
+    'verify-signature': true,
+    'force-download': true,
+  };
+  const node = { 'node-version': RELEASE_NODE, 'package-manager-cache': false };
+  // What nothing here can run: what only the runner reads, the actions a job takes and their inputs.
+  // [what, why it is so, as the workflow has it, what it must be]
+  test.each<[string, string, () => unknown, unknown]>([
     [
-      'attest',
-      'actions/attest',
-      'subject-path',
-      'release/${{ needs.tag.outputs.name }}.apk\nrelease/${{ needs.tag.outputs.name }}.aab\n',
+      "attest's subject-path",
       'both files, the store-key way the bundle alone: a path that names no file adds no subject',
+      () => step(job('attest'), 'actions/attest')?.with,
+      { 'subject-path': 'release/${{ needs.tag.outputs.name }}.apk\nrelease/${{ needs.tag.outputs.name }}.aab\n' },
     ],
-  ])('%s: %s takes %s %j, since it attests %s', (id, action, input, value) => {
-    expect(step(job(id), action)?.with?.[input]).toBe(value);
+    [
+      'the actions of the job that holds the key that are not pinned to a commit',
+      'none: a moved tag could change the code that runs beside the key',
+      () => job('sign').steps.flatMap((s) => (s.uses && !/@[0-9a-f]{40}$/.test(s.uses) ? [s.uses] : [])),
+      [],
+    ],
+    [
+      'the JDK of each job that takes one',
+      "one exact release, downloaded and its signature checked: the compiler's output may change from one update to the next, and the runner's cached copy is never checked",
+      () => inputsOf('actions/setup-java'),
+      { build: [jdk], sign: [jdk], verify: [jdk] },
+    ],
+    [
+      'the Node.js of each job that takes one',
+      'RELEASE_NODE exactly, with no npm cache: setup-node turns one on by itself once package.json names npm as its package manager',
+      () => inputsOf('actions/setup-node'),
+      { tag: [node], build: [node], compare: [node], verify: [node] },
+    ],
+    [
+      'the steps that restore a cache',
+      "none: every build starts from the sources, the lock file and Gradle's wrapper",
+      () =>
+        Object.values(jobs).flatMap((j) =>
+          j.steps.filter(
+            (s) => /^(actions\/cache|gradle\/actions\/setup-gradle)[@/]/.test(s.uses ?? '') || s.with?.cache,
+          ),
+        ),
+      [],
+    ],
+    [
+      "the build's upload",
+      'the unsigned APK and bundle where the Android Gradle plugin writes them (build/android-build.test.ts runs the build), which the later jobs read below their common folder',
+      () => step(job('build'), 'actions/upload-artifact')?.with?.path,
+      '${{ matrix.folder }}/android/app/build/outputs/apk/release/app-release-unsigned.apk\n' +
+        '${{ matrix.folder }}/android/app/build/outputs/bundle/release/app-release.aab\n',
+    ],
+  ])('%s: %s', (_, __, actual, value) => {
+    expect(actual()).toEqual(value);
   });
 });
-
-/** A step's script run as the runner runs one (bash -e), in `dir`, with `env` and stand-ins first on PATH. */
-function runStep(script: string, dir: string, env: Record<string, string>, bin: string) {
-  return spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', script], {
-    cwd: dir,
-    encoding: 'utf8',
-    env: { PATH: `${bin}:${process.env.PATH}`, RUNNER_TEMP: dir, ...env },
-    timeout: 30_000,
-  });
-}
 
 // The JDK whose jarsigner the steps run as $JAVA_HOME/bin/jarsigner: JAVA_HOME's, else the one on PATH.
 function jdkHome(): string | undefined {
@@ -500,7 +693,7 @@ describe('the checksums and notes, as the verify job makes them', () => {
         {
           NAME: name,
           APP_SIGNING_WAY: way,
-          GITHUB_REPOSITORY: 'davov/zuzov-ivod',
+          GITHUB_REPOSITORY: 'maker/fork',
           GITHUB_STEP_SUMMARY: join(dir, 'summary.md'),
         },
         bin,
@@ -515,6 +708,8 @@ describe('the checksums and notes, as the verify job makes them', () => {
       ).toEqual(files);
       const written = readFileSync(join(dir, 'release/notes.md'), 'utf8');
       expect([written.includes('.apk'), written.includes(certificate)]).toEqual([hasApk, hasApk]);
+      // The repository the run is of, which the commands that check a download name.
+      expect(written).toContain(`gh attestation verify ${files[0]} --repo maker/fork\n`);
       expect(readFileSync(join(dir, 'summary.md'), 'utf8')).toContain(sums);
     },
     PROGRAM_TIMEOUT,

@@ -1,5 +1,8 @@
 // The hosted workflows as their tests read them: what a job and a step hold, GitHub's own parser's
 // verdict, and their expressions as the runner evaluates them.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Evaluator, Lexer, Parser, data } from '@actions/expressions';
 import { convertWorkflowTemplate, NoOperationTraceWriter, parseWorkflow } from '@actions/workflow-parser';
 import { expect } from 'vitest';
@@ -56,15 +59,21 @@ const asData = (value: Value | Contexts): data.ExpressionData =>
         ? new data.StringData(value)
         : new data.Dictionary(...Object.entries(value).map(([key, v]) => ({ key, value: asData(v) })));
 
-/** How the jobs or steps before ended, as success() and failure() answer it. */
+/** How the jobs or steps before ended, as success() and failure() answer it, and whether the run was cancelled. */
 export interface Status {
   success: boolean;
   failure: boolean;
+  cancelled?: boolean;
 }
 
-// The status functions, as the runner answers them in a run that was not cancelled.
-const statusFunctions = ({ success, failure }: Status) =>
-  Object.entries({ always: true, cancelled: false, success, failure }).map(([name, answer]) => ({
+// The status functions, as the runner answers them: in a cancelled run success() and failure() say false.
+const statusFunctions = ({ success, failure, cancelled = false }: Status) =>
+  Object.entries({
+    always: true,
+    cancelled,
+    success: success && !cancelled,
+    failure: failure && !cancelled,
+  }).map(([name, answer]) => ({
     name,
     minArgs: 0,
     maxArgs: 0,
@@ -104,4 +113,57 @@ export function runsAfter(condition: string | undefined, contexts: Contexts, sta
     ? expression
     : `success() && (${expression})`;
   return evaluate(full, contexts, status).coerceString() === 'true';
+}
+
+/** A step's script run as the runner runs one (bash -e), in `dir`, with `env` and stand-ins first on PATH. */
+export function runStep(script: string, dir: string, env: Record<string, string>, bin: string) {
+  return spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', script], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { PATH: `${bin}:${process.env.PATH}`, RUNNER_TEMP: dir, ...env },
+    timeout: 30_000,
+  });
+}
+
+/** How each step of a job ended, by id, as `steps.ID.outcome` reads it. */
+export type Outcomes = Record<string, { outcome: string }>;
+
+/**
+ * A job's steps as the runner takes them, in the workspace `dir`: each whose `if` holds after the
+ * steps before it, its script run by runStep in its working directory, with its `env` expanded and
+ * what the steps before wrote to $GITHUB_ENV (when `env` names that file); each action passes, since
+ * only the runner runs one. What ran (by id, name, action or script), the outcomes, and what the scripts printed.
+ */
+export function runJob(job: Job, dir: string, env: Record<string, string>, bin: string) {
+  const steps: Outcomes = {};
+  const ran: string[] = [];
+  let failed = false;
+  let output = '';
+  for (const s of job.steps) {
+    const contexts = { steps };
+    let outcome = 'skipped';
+    if (runsAfter(s.if, contexts, { success: !failed, failure: failed })) {
+      ran.push(s.id ?? s.name ?? s.uses?.replace(/@.*/, '') ?? s.run!);
+      outcome = 'success';
+      if (s.run) {
+        const written =
+          env.GITHUB_ENV && existsSync(env.GITHUB_ENV)
+            ? readFileSync(env.GITHUB_ENV, 'utf8').split('\n').filter(Boolean)
+            : [];
+        const stepEnv = {
+          ...env,
+          ...Object.fromEntries(
+            written.map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+          ),
+          ...Object.fromEntries(Object.entries(s.env ?? {}).map(([key, v]) => [key, expand(v, contexts)])),
+        };
+        const result = runStep(s.run, join(dir, s['working-directory'] ?? ''), stepEnv, bin);
+        output += result.stdout + result.stderr;
+        if (result.status !== 0) outcome = 'failure';
+      }
+    }
+    if (s.id) steps[s.id] = { outcome };
+    if (outcome === 'failure' && !s['continue-on-error']) failed = true;
+  }
+  return { ran, steps, failed, output };
 }

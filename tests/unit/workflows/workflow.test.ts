@@ -12,7 +12,7 @@ import { BUILD_TOOLS } from '../../../versions';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
-import { type Job, type Step, type Value, expand, runs, usesOf, validJobs } from './workflow-file';
+import { type Job, type Step, type Value, expand, runJob, runs, runsAfter, usesOf, validJobs } from './workflow-file';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -94,20 +94,74 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
   });
 
   test("runs the project's tests as .ci/run does, keeps their report, and builds nothing until they pass", () => {
-    const steps = tests.steps;
     expect(tests.needs).toBeUndefined();
-    const runs = steps.map((s) => s.run).filter(Boolean);
-    expect(runs.slice(1)).toEqual(['npm ci', 'npm test']);
-    // The Debian packages .ci/run installs, but for Chromium: the browser tests take the runner's Chrome.
-    const packages = (line: string) => /apt-get install -y -qq ([^>\n]*)/.exec(line)?.[1]?.trim().split(/\s+/);
-    expect(runs[0]).toMatch(/^sudo apt-get update -qq && sudo apt-get install -y -qq /);
-    expect(packages(runs[0]!)).toEqual(packages(read('.ci/run'))!.filter((name) => name !== 'chromium'));
-    const report = steps.find(usesOf('actions/upload-artifact'));
-    expect(report).toMatchObject({ if: '${{ !cancelled() }}', with: { name: 'playwright-report' } });
+    // Both run on stand-ins for sudo, apt-get, npm and node that note what they are asked: the job's
+    // steps one after another, and .ci/run, as root, in a copy of the checkout's .ci folder.
+    const calls = (run: (dir: string, bin: string) => void) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tests-job-'));
+      dirs.push(dir);
+      const bin = join(dir, 'bin');
+      const log = join(dir, 'calls.txt');
+      standIn(bin, 'sudo', 'SUDO_USER=runner exec "$@"');
+      for (const program of ['apt-get', 'npm'])
+        standIn(bin, program, `echo "\${SUDO_USER:+sudo }${program} $*" >> '${log}'`);
+      standIn(bin, 'node', 'echo v24.0.0');
+      run(dir, bin);
+      return readFileSync(log, 'utf8').trim().split('\n');
+    };
+    const job = calls((dir, bin) => {
+      expect(runJob(tests, dir, {}, bin)).toMatchObject({ failed: false, output: '' });
+    });
+    const ciRun = calls((dir, bin) => {
+      cpSync(join(root, '.ci'), join(dir, '.ci'), { recursive: true });
+      const ran = spawnSync('bash', [join(dir, '.ci/run')], {
+        encoding: 'utf8',
+        env: { PATH: `${bin}:${process.env.PATH}` },
+      });
+      expect([ran.status, ran.stderr]).toEqual([0, '']);
+    });
+    // The Debian packages .ci/run installs, but for Chromium (the browser tests take the runner's
+    // Chrome), through sudo on the runner; then the locked install, and the tests last.
+    const apt = (lines: string[]) => lines.filter((line) => /^(sudo )?apt-get /.test(line));
+    expect(apt(job)).toEqual(apt(ciRun).map((line) => `sudo ${line.replace(' chromium', '')}`));
+    const npm = (lines: string[]) => lines.filter((line) => line.startsWith('npm')).map((line) => line.split(' ')[1]);
+    expect([npm(job), npm(ciRun)]).toEqual([
+      ['ci', 'test'],
+      ['ci', 'test'],
+    ]);
+    expect([job.at(-1), ciRun.at(-1)]).toEqual(['npm test', 'npm test']);
+    const report = tests.steps.find(usesOf('actions/upload-artifact'));
+    expect(report).toMatchObject({ with: { name: 'playwright-report' } });
     expect(String(report?.with?.path)).toContain('test-results/');
     for (const j of [...builds, ...empties]) expect(j.needs).toBe('test');
-    expect(read('.ci/run')).toMatch(/\nnpm test\n$/);
   });
+
+  // Each step or job that runs however the steps or jobs before it ended, as the runner decides its
+  // `if`: [what, after a success, after a failure, in a cancelled run, its if]
+  const upload = (j: Job) => j.steps.find(usesOf('actions/upload-artifact'))?.if;
+  test.each<[string, boolean, boolean, boolean, () => string | undefined]>([
+    ["the tests' report", true, true, false, () => upload(tests)],
+    ['the lint report', true, true, false, () => upload(job('lint'))],
+    [
+      "each leg's line in the run's summary",
+      true,
+      true,
+      false,
+      () => named(deviceDebug, 'Say whether the emulator booted')?.if,
+    ],
+    ["each leg's device test output", true, true, false, () => upload(deviceDebug)],
+    ["the run's summary of builds and legs", true, true, true, () => job('summary').if],
+  ])(
+    '%s runs after a success: %s, after a failure: %s, in a cancelled run: %s',
+    (_, success, failure, cancelled, condition) => {
+      const ends = [
+        { success: true, failure: false },
+        { success: false, failure: true },
+        { success: false, failure: false, cancelled: true },
+      ];
+      expect(ends.map((status) => runsAfter(condition(), {}, status))).toEqual([success, failure, cancelled]);
+    },
+  );
 
   describe('which jobs wait for which', () => {
     /** Every job that `id` waits for, directly or through another. */
@@ -201,8 +255,9 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       index(lintJob, (s) => s.run === 'npm run sync'),
     );
     expect(buildDebug.steps.some((s) => /lint/.test(s.run ?? ''))).toBe(false);
-    const report = lintJob.steps.find((s) => String(s.with?.path).includes('reports/lint-results-debug'));
-    expect(report?.if).toBe('${{ !cancelled() }}');
+    expect(String(lintJob.steps.find(usesOf('actions/upload-artifact'))?.with?.path)).toContain(
+      'reports/lint-results-debug',
+    );
   });
 
   test('sets up Node 24 and JDK 21 in each job but the summary, and runs only scripts that exist', () => {
@@ -458,7 +513,7 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
     });
     // Every run leaves what the test wrote, its pictures among them, to be read without a rerun.
     const kept = deviceDebug.steps.find(usesOf('actions/upload-artifact'));
-    expect(kept).toMatchObject({ if: '${{ !cancelled() }}', with: { path: 'device-test/' } });
+    expect(kept).toMatchObject({ with: { path: 'device-test/' } });
   });
 
   test('the release leg runs the very steps of the debug legs, but for the API 37 one', () => {
@@ -557,10 +612,9 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
       return summaryOf(summary.run!, env, booted ? String(emulator.with?.script).split('\n')[0]! : undefined);
     }
 
-    test('runs after the emulator step, whatever its outcome, unless the run was cancelled', () => {
+    test('comes after the emulator step, whose outcome it reads by its id', () => {
       expect(index(deviceDebug, (s) => s === summary)).toBeGreaterThan(index(deviceDebug, (s) => s === emulator));
       expect(emulator.id).toBe('emulator');
-      expect(summary.if).toBe('${{ !cancelled() }}');
     });
 
     test.each([
@@ -604,9 +658,8 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
     const said = (failing: Record<string, string>) =>
       summaryOf(step.run!, { RESULTS: expand(step.env!.RESULTS!, { needs: results(failing) }) });
 
-    test('waits for every other job, and runs however they ended', () => {
+    test('waits for every other job, in one step', () => {
       expect(needsOf(summary).sort()).toEqual(JOBS.filter((id) => id !== 'summary').sort());
-      expect(summary.if).toBe('${{ always() }}');
       expect(summary.steps).toHaveLength(1);
     });
 
