@@ -2,7 +2,7 @@
 // actions it takes and at which versions, and the checks in npm run check that hold every step to
 // its action's own inputs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -223,18 +223,10 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(validations(j)[0]).toBeLessThan(firstGradle(j));
       expect(j.steps[validations(j)[0]!]!.with).toEqual({ 'min-wrapper-count': 2 });
     }
-    // So the two are the app's and the empty app's: the repository holds one wrapper, the app's.
-    const skip = new Set(['node_modules', '.git', 'dist', 'build', '.gradle', 'test-results', 'playwright-report']);
-    const wrappers: string[] = [];
-    const walk = (dir: string) => {
-      for (const name of readdirSync(join(root, dir))) {
-        const path = dir ? `${dir}/${name}` : name;
-        if (skip.has(name)) continue;
-        if (statSync(join(root, path)).isDirectory()) walk(path);
-        else if (name === 'gradle-wrapper.jar' || name === 'gradlew') wrappers.push(path);
-      }
-    };
-    walk('');
+    // So the two are the app's and the empty app's: the checkout holds one wrapper, the app's. What git
+    // would check out, new files too, and not what a build or a mutation run leaves beside them.
+    const files = spawnSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
+    const wrappers = files.stdout.split('\n').filter((path) => /(^|\/)(gradle-wrapper\.jar|gradlew)$/.test(path));
     expect(wrappers.sort()).toEqual(['android/gradle/wrapper/gradle-wrapper.jar', 'android/gradlew']);
   });
 
