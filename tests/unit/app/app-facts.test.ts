@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
+import { resolveBuildSettings } from '../../../build-settings';
+import { downloadAddress, storeAddress } from '../../../src/address-forms';
 import * as facts from '../../../src/app-facts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
@@ -35,6 +37,15 @@ const DESIGN: Record<keyof typeof facts, unknown> = {
 
 test.each(Object.entries(DESIGN))('%s is as the design gives it', (name, design) => {
   expect(facts[name as keyof typeof facts]).toEqual(design);
+});
+
+// Where the two tiles go when the build is given no settings.
+test('the default addresses are as the design gives them', () => {
+  const { makerHost, storeHost, packageId } = resolveBuildSettings({});
+  expect([downloadAddress(makerHost), storeAddress(storeHost, packageId)]).toEqual([
+    'https://www.davov.com/download-android-app',
+    'https://play.google.com/store/apps/details?id=com.davov.zuzovivod',
+  ]);
 });
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));

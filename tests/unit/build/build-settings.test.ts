@@ -203,14 +203,6 @@ describe('the signing way', () => {
 });
 
 describe('addresses', () => {
-  test("the defaults are the project's own addresses", () => {
-    const { makerHost, storeHost, packageId } = resolveBuildSettings({});
-    expect([downloadAddress(makerHost), storeAddress(storeHost, packageId)]).toEqual([
-      'https://www.davov.com/download-android-app',
-      'https://play.google.com/store/apps/details?id=com.davov.zuzovivod',
-    ]);
-  });
-
   test('the download page is an https path on the maker host, with no query or fragment', () => {
     expect(downloadAddress('www.davov.com')).toBe('https://www.davov.com/download-android-app');
   });
