@@ -4,11 +4,15 @@ import { describe, expect, test } from 'vitest';
 import { FEWEST_RUNS, intervalText, judge, side } from '../../../bench/verdicts.ts';
 import { medianInterval } from '../../../tools/shared/stats.ts';
 
-/** `n` values spread as a logistic sample around `centre` (evenly spaced quantiles), in a shuffled order. */
-const sample = (n: number, centre: number, scale: number) =>
+/**
+ * `n` values spread as a logistic sample around `centre` (evenly spaced quantiles), in a shuffled
+ * order; `upper` spreads the half above the centre by another scale, as a skewed run would be.
+ */
+const sample = (n: number, centre: number, scale: number, upper = scale) =>
   Array.from({ length: n }, (_, i) => {
     const p = (i + 0.5) / n;
-    return centre + scale * Math.log(p / (1 - p));
+    const q = Math.log(p / (1 - p));
+    return centre + (q < 0 ? scale : upper) * q;
   }).sort((a, b) => Math.sin(a * 1e4) - Math.sin(b * 1e4));
 
 describe("the interval of a median over the bench's runs", () => {
@@ -65,8 +69,17 @@ describe("the bench's verdict on a goal", () => {
       'not told apart at 31 runs, the median is on it, which no number of runs tells apart',
       /–/,
     ],
-    // An interval whose end is on the goal is met: at or under it.
+    // An interval whose end is on the goal is met: at or under it; one that starts on it is not missed.
     ['an interval that ends on the goal', [1.04, 1.05, 1.05, 1.05, 1.05, 1.05, 1.05], goal, 'met', /–1\.050\)$/],
+    // Seven runs, the interval 1.05 to 1.07 about 1.06: its lower half no wider than its distance from
+    // the goal, so one run more than these.
+    [
+      'an interval that starts on the goal',
+      [1.06, 1.05, 1.06, 1.07, 1.06, 1.06, 1.06],
+      goal,
+      'not told apart at 7 runs, about 8 would likely tell',
+      /^1\.060x \(1\.050–1\.070\)$/,
+    ],
   ])('%s', (_, samples, bound, text, interval) => {
     const judged = judge(samples, bound);
     expect(judged.text).toBe(text);
@@ -74,15 +87,30 @@ describe("the bench's verdict on a goal", () => {
     expect(intervalText(judged.interval, 'x')).toMatch(interval);
   });
 
-  test('across the goal, the runs it names tell the same spread apart, on either side', () => {
+  const named = (samples: number[]) => {
+    const found = side(samples, goal);
+    if (found.side !== 'across' || found.runs === undefined) throw new Error(`${found.side}, no runs named`);
+    return found.runs;
+  };
+
+  // [centre, the lower half's scale, the upper half's]: on either side of the goal, skewed either way.
+  test.each([
+    [1.035, 0.02, 0.02],
+    [1.065, 0.02, 0.02],
+    [1.065, 0.03, 0.005],
+    [1.035, 0.005, 0.03],
+  ])('about %f, spread %f below and %f above, the runs it names tell the same spread apart', (centre, lower, upper) => {
+    const runs = named(sample(31, centre, lower, upper));
+    expect(runs).toBeGreaterThan(31);
+    expect(side(sample(runs, centre, lower, upper), goal).side).toBe(centre < goal ? 'under' : 'over');
+    // and half as many would not.
+    expect(side(sample(Math.round(runs / 2), centre, lower, upper), goal).side).toBe('across');
+  });
+
+  test('from too few runs for an interval, it names about as many as a long run of the same spread', () => {
     for (const centre of [1.035, 1.065]) {
-      const found = side(sample(31, centre, 0.02), goal);
-      if (found.side !== 'across' || found.runs === undefined) throw new Error(`${found.side}, no runs named`);
-      const { runs } = found;
-      expect(runs).toBeGreaterThan(31);
-      expect(side(sample(runs, centre, 0.02), goal).side).toBe(centre < goal ? 'under' : 'over');
-      // and half as many would not.
-      expect(side(sample(Math.round(runs / 2), centre, 0.02), goal).side).toBe('across');
+      const [few, many] = [4, 31].map((n) => named(sample(n, centre, 0.02)));
+      expect(Math.abs(few! / many! - 1)).toBeLessThan(0.15);
     }
   });
 });
