@@ -54,6 +54,13 @@ const SYNCED = { ...APP_SYNCED, appId: 'org.example.ivod' };
 const AWKWARD_NAME = '?Zuzov\'s "ivod" \\ & <one>';
 /** Text that a Java string literal must escape: quotes, a backslash, a line break; and more than ASCII. */
 const AWKWARD = 'a "quoted" C:\\path\nnext line, caf\u00e9';
+const OTHER_FACTS = {
+  appColour: '#123456',
+  pageColour: '#fedcba',
+  barHeightDp: 48,
+  updatePage: 'other-update.html',
+  cannotStartPage: AWKWARD,
+};
 const python = fdroidPython();
 
 /** A project as F-Droid's build leaves it: fdroidserver's remove_signing_keys (common.py) run over it. */
@@ -87,12 +94,13 @@ describe.runIf(groovy)('the Android build script', () => {
     unsynced: { android: project({}) },
     // Synced before the app's facts were in the configuration.
     syncedWithoutFacts: { android: project({ synced: { appId: 'org.example.ivod' } }) },
+    // Another app's facts, its name and its cannot-start page of awkward characters.
     awkward: {
       android: project({
         synced: {
           ...SYNCED,
           appName: AWKWARD_NAME,
-          plugins: { ...APP_SYNCED.plugins, AppFacts: { ...APP_SYNCED.plugins.AppFacts, cannotStartPage: AWKWARD } },
+          plugins: { ...APP_SYNCED.plugins, AppFacts: OTHER_FACTS },
         },
       }),
     },
@@ -172,6 +180,15 @@ describe.runIf(groovy)('the Android build script', () => {
       'CANNOT_START_PAGE',
       'UPDATE_PAGE',
     ]);
+  });
+
+  test('takes each of them from the synced project, and none from a copy of its own', () => {
+    expect(resValues(outcome.awkward.set)).toMatchObject({
+      'color/primary': OTHER_FACTS.appColour,
+      'color/page': OTHER_FACTS.pageColour,
+    });
+    const fields = buildConfigFields(outcome.awkward.set);
+    expect([fields.BAR_HEIGHT_DP?.value, fields.UPDATE_PAGE?.value]).toEqual(['48', '"other-update.html"']);
   });
 
   test.runIf(aapt2)(
