@@ -1,12 +1,12 @@
-// The app's name on the television banner and the store's banners, as tools/pictures/android-icons.ts
-// draws them: each picture the drawer has resvg draw is kept as the SVG it gives it, and the drawer
-// is run again with another name, one that SVG must escape, which must come out on its banners.
+// The app's name and colour on the television banner and the store's banners, as
+// tools/pictures/android-icons.ts draws them: each picture the drawer has resvg draw is kept as the SVG
+// it gives it, and the drawer is run again with another name, one that SVG must escape, and another
+// colour, which must come out on its banners.
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_COLOUR, APP_NAME } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
-import { readIcon } from '../../../tools/pictures/icon.ts';
 import { type Element, elementsNamed, parseXml } from '../android/xml';
 import { PICTURES_TIMEOUT } from '../needs';
 
@@ -41,15 +41,21 @@ const BANNERS = {
   'fastlane/metadata/android/en-US/images/tvBanner.png': [1280, 720],
 };
 
-/** Every file the drawer gives with `name` as the app's, and the pictures it had drawn: by their size, their text. */
-async function drawWith(name: string) {
+/** Another app colour, and the text colour the theme gives it. */
+const OTHER_COLOUR = '#1565c0';
+const ON_OTHER = lightTheme(OTHER_COLOUR).cssVariables['--on-primary'];
+
+/** Every file the drawer gives with `name` and `colour` as the app's, and the pictures it had drawn: by their size, their text. */
+async function drawWith(name: string, colour = APP_COLOUR) {
   vi.resetModules();
   vi.doMock('../../../src/app-facts', async (importOriginal) => ({
     ...(await importOriginal<typeof import('../../../src/app-facts')>()),
     APP_NAME: name,
+    APP_COLOUR: colour,
   }));
   drawn.length = 0;
   const { drawIcons } = await import('../../../tools/pictures/android-icons.ts');
+  const { readIcon } = await import('../../../tools/pictures/icon.ts');
   const files = await drawIcons(readIcon(ROOT));
   const texts = new Map<string, string[]>();
   for (const svg of drawn.map(parseXml)) {
@@ -59,34 +65,42 @@ async function drawWith(name: string) {
   return { files, texts };
 }
 
-describe("the banners' name", () => {
+describe('the banners', () => {
   let app: Awaited<ReturnType<typeof drawWith>>;
   let other: Awaited<ReturnType<typeof drawWith>>;
 
   beforeAll(async () => {
     app = await drawWith(APP_NAME);
-    other = await drawWith(OTHER_NAME);
+    other = await drawWith(OTHER_NAME, OTHER_COLOUR);
   }, 3 * PICTURES_TIMEOUT);
 
-  test.each(Object.entries(BANNERS))("is the app's, as the one text of %s", (_, [width, height]) => {
+  test.each(Object.entries(BANNERS))("have the app's name as the one text of %s", (_, [width, height]) => {
     expect(app.texts.get(`${width}x${height}`)).toEqual([APP_NAME]);
     expect(other.texts.get(`${width}x${height}`)).toEqual([OTHER_NAME]);
   });
 
   test.each(Object.keys(BANNERS))(
-    "is drawn on %s in the title bar's text colour, differently for another name",
+    "draw the name on %s in the title bar's text colour, differently for another name and colour",
     (file) => {
       // The pixels of the text's colour, which neither the background nor the icon has.
-      const inked = ({ files }: typeof app) => {
+      const inked = ({ files }: typeof app, ink = ON_PRIMARY) => {
         const { data } = PNG.sync.read(files.get(file)!);
-        const [r, g, b] = [1, 3, 5].map((i) => parseInt(ON_PRIMARY.slice(i, i + 2), 16));
+        const [r, g, b] = [1, 3, 5].map((i) => parseInt(ink.slice(i, i + 2), 16));
         let count = 0;
         for (let i = 0; i < data.length; i += 4) if (data[i] === r && data[i + 1] === g && data[i + 2] === b) count++;
         return count;
       };
       expect(inked(app)).toBeGreaterThan(0);
-      expect(inked(other)).toBeGreaterThan(0);
-      expect(inked(other)).not.toBe(inked(app));
+      expect(inked(other, ON_OTHER)).toBeGreaterThan(0);
+      expect(inked(other, ON_OTHER)).not.toBe(inked(app));
     },
   );
+
+  test.each(Object.keys(BANNERS))('stand on the app colour on %s, whichever it is', (file) => {
+    const corner = ({ files }: typeof app) => {
+      const { data } = PNG.sync.read(files.get(file)!);
+      return `#${[0, 1, 2].map((i) => data[i]!.toString(16).padStart(2, '0')).join('')}`;
+    };
+    expect([corner(app), corner(other)]).toEqual([APP_COLOUR, OTHER_COLOUR]);
+  });
 });
