@@ -60,25 +60,58 @@ describe('the frame', () => {
 });
 
 describe('the home screen', () => {
-  test('stacks three tiles, gaps and the name line in order, drawn as their sizes say', () => {
-    const html = renderToString(new MainActivity().build(context));
-    const drawn = [
+  /** The gaps, tiles and texts of the page, top to bottom, as `facts` say they are drawn. */
+  const drawn = (html: string) =>
+    [
       ...html.matchAll(
         /<div class="(gap|tile)" (?:role="button" )?style="([^"]*)"|<span class="(tile-label|text)"(?: style="([^"]*)")?>([^<]*)</g,
       ),
     ].map((m) => (m[1] ? `${m[1]} ${m[2]}` : `${m[3]} ${m[4] ?? ''} ${m[5]}`.replace('  ', ' ')));
+  const asDesigned = (facts: typeof OTHER) => {
     const gap = (height: number) => `gap height:${height}px;`;
     const tile = (radius: number, label: string) => [`tile border-radius:${radius}px;`, `tile-label ${label}`];
-    expect(drawn).toEqual([
-      gap(GAPS.aboveTile),
-      ...tile(TILE_RADII.wifi, WIFI_TILE),
-      gap(GAPS.aboveTile),
-      ...tile(TILE_RADII.download, DOWNLOAD_TILE),
-      gap(GAPS.aboveTile),
-      ...tile(TILE_RADII.update, UPDATE_TILE),
-      gap(GAPS.aboveNameLine),
-      `text font-size:${NAME_LINE_TEXT.size}px;font-weight:${NAME_LINE_TEXT.weight}; ${NAME_LINE}`,
-    ]);
+    const { GAPS: gaps, TILE_RADII: radii, NAME_LINE_TEXT: text } = facts;
+    return [
+      gap(gaps.aboveTile),
+      ...tile(radii.wifi, facts.WIFI_TILE),
+      gap(gaps.aboveTile),
+      ...tile(radii.download, facts.DOWNLOAD_TILE),
+      gap(gaps.aboveTile),
+      ...tile(radii.update, facts.UPDATE_TILE),
+      gap(gaps.aboveNameLine),
+      `text font-size:${text.size}px;font-weight:${text.weight}; ${facts.NAME_LINE}`,
+    ];
+  };
+  // Other sizes and texts than the app's, each different, so that a copy of one in the page shows.
+  const OTHER = {
+    TILE_RADII: { wifi: 7, download: 3, update: 12 },
+    GAPS: { aboveTile: 14, aboveNameLine: 60 },
+    NAME_LINE_TEXT: { size: 22, weight: 300 },
+    WIFI_TILE: 'Wi-Fi',
+    DOWNLOAD_TILE: 'Get it',
+    UPDATE_TILE: 'Renew',
+    NAME_LINE: 'OTHER',
+  };
+
+  test('stacks three tiles, gaps and the name line in order, drawn as their sizes say', () => {
+    const facts = { TILE_RADII, GAPS, NAME_LINE_TEXT, WIFI_TILE, DOWNLOAD_TILE, UPDATE_TILE, NAME_LINE };
+    expect(drawn(renderToString(new MainActivity().build(context)))).toEqual(asDesigned(facts));
+  });
+
+  test('draws the sizes and texts the facts give, whatever they are', async () => {
+    vi.resetModules();
+    vi.doMock('../../../src/app-facts', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('../../../src/app-facts')>()),
+      ...OTHER,
+      TILES: [OTHER.WIFI_TILE, OTHER.DOWNLOAD_TILE, OTHER.UPDATE_TILE],
+    }));
+    try {
+      const { MainActivity: Other } = await import('../../../src/main');
+      expect(drawn(renderToString(new Other().build(context)))).toEqual(asDesigned(OTHER));
+    } finally {
+      vi.doUnmock('../../../src/app-facts');
+      vi.resetModules();
+    }
   });
 
   test('builds fresh handlers each time', () => {
