@@ -2,7 +2,17 @@
 // actions it takes and at which versions, and the checks in npm run check that hold every step to
 // its action's own inputs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -212,12 +222,10 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(validations(j)[0]).toBeLessThan(firstGradle(j));
       expect(j.steps[validations(j)[0]!]!.with).toBeUndefined();
     }
-    // The empty app is made in the workspace, where the validation looks, and its wrapper counted
-    // (the app's and its own) before any Gradle runs.
+    // The empty app is made in the workspace, where the validation looks (its job's run below shows
+    // it), and its wrapper counted (the app's and its own) before any Gradle runs.
     for (const j of empties) {
       const make = index(j, (s) => s.name === 'Make the empty Capacitor app');
-      expect(j.steps[make]!.run).toContain('mkdir -p empty-app/www');
-      expect(j.steps[make]!.run).not.toContain('RUNNER_TEMP');
       expect(validations(j)).toHaveLength(1);
       expect(validations(j)[0]).toBeGreaterThan(make);
       expect(validations(j)[0]).toBeLessThan(firstGradle(j));
@@ -273,10 +281,151 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     }
   });
 
-  test('builds the app debug in one job and release in another, and uploads what each leg takes', () => {
-    const npm = (j: Job) => j.steps.map((s) => s.run).filter((run) => run?.startsWith('npm'));
-    expect(npm(buildDebug)).toEqual(['npm ci', 'npm run android:build']);
-    expect(npm(buildRelease)).toEqual(['npm ci', 'npm run android:build -- --release']);
+  // What each program a job runs was given, in order: stand-ins note it with `record`.
+  const record = (log: string, name: string) => `printf '%s\\037' '${name}' "$@" >> '${log}'; echo >> '${log}'`;
+  const callsIn = (log: string) =>
+    existsSync(log)
+      ? readFileSync(log, 'utf8')
+          .trimEnd()
+          .split('\n')
+          .map((line) => line.split('\x1f').slice(0, -1))
+      : [];
+  const after = (call: string[] = [], flag: string) => (call.includes(flag) ? call[call.indexOf(flag) + 1] : undefined);
+  const namesIn = (file: string) =>
+    Object.fromEntries(
+      (existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []).map((line) => [
+        line.slice(0, line.indexOf('=')),
+        line.slice(line.indexOf('=') + 1),
+      ]),
+    );
+  const PASS = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+
+  /**
+   * A build job as the runner runs it, in a workspace of its own, on stand-ins that note what they are
+   * given: openssl (which gives PASS), keytool, npm, npx (whose `cap add android` leaves the empty
+   * app's Gradle wrapper), the app's Gradle wrapper and the SDK's build tools. Each Gradle writes an
+   * APK where the Android Gradle plugin does (named after the root project, "-unsigned" for a release
+   * without a signing config); zipalign and apksigner write what they read with a word before it, so
+   * that an uploaded file tells what was done to it, and in which order.
+   */
+  function runBuild(j: Job, { nativeFails = false } = {}) {
+    const dir = mkdtempSync(join(tmpdir(), 'build-job-'));
+    dirs.push(dir);
+    const workspace = join(dir, 'workspace');
+    const temp = join(dir, 'temp');
+    const bin = join(dir, 'bin');
+    const log = join(dir, 'calls');
+    mkdirSync(temp);
+    cpSync(join(root, 'package-lock.json'), join(workspace, 'package-lock.json'));
+    cpSync(join(root, 'bench/empty-native-app'), join(workspace, 'bench/empty-native-app'), { recursive: true });
+    standIn(bin, 'openssl', `echo ${PASS}`);
+    standIn(bin, 'keytool', `${record(log, 'keytool')}\nwhile [ "$1" != -keystore ]; do shift; done; echo key > "$2"`);
+    // The signing key in the last npm's environment: the app's release build reads it from there.
+    standIn(bin, 'npm', `${record(log, 'npm')}\nenv | grep '^ANDROID_KEY' > '${dir}/npm-env' || true`);
+    standIn(
+      join(dir, 'cap'),
+      'gradlew',
+      `${record(log, 'empty app gradlew')}
+cd "$(dirname "$0")"
+case "$1" in
+  assembleDebug) out=app/build/outputs/apk/debug/app-debug.apk ;;
+  assembleRelease) out=app/build/outputs/apk/release/app-release-unsigned.apk ;;
+  *) exit 2 ;;
+esac
+mkdir -p "$(dirname "$out")" && echo "empty app $1" > "$out"`,
+    );
+    standIn(
+      bin,
+      'npx',
+      `${record(log, 'npx')}\n[ "$*" != 'cap add android' ] || { mkdir -p android && cp '${dir}/cap/gradlew' android/; }`,
+    );
+    standIn(
+      join(workspace, 'android'),
+      'gradlew',
+      `${record(log, 'android/gradlew')}
+${nativeFails ? 'exit 1' : ''}
+[ "$1" = -p ] || exit 2
+name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
+case "$3" in
+  assembleDebug) out="$2/build/outputs/apk/debug/$name-debug.apk" ;;
+  assembleRelease) out="$2/build/outputs/apk/release/$name-release-unsigned.apk" ;;
+  *) exit 2 ;;
+esac
+mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
+    );
+    const tools = join(dir, `sdk/build-tools/${BUILD_TOOLS}`);
+    standIn(
+      tools,
+      'zipalign',
+      `${record(log, 'zipalign')}\nfor a; do src=$dst; dst=$a; done; { printf 'aligned '; cat "$src"; } > "$dst"`,
+    );
+    standIn(
+      tools,
+      'apksigner',
+      `${record(log, 'apksigner')}\nwhile [ "$1" != --out ]; do shift; done; { printf 'signed '; cat "$3"; } > "$2"`,
+    );
+    writeFileSync(join(dir, 'summary.md'), '');
+    const env = {
+      GITHUB_WORKSPACE: workspace,
+      RUNNER_TEMP: temp,
+      ANDROID_HOME: join(dir, 'sdk'),
+      GITHUB_ENV: join(dir, 'env'),
+      GITHUB_STEP_SUMMARY: join(dir, 'summary.md'),
+    };
+    return {
+      ...runJob(j, workspace, env, bin),
+      calls: callsIn(log),
+      workspace,
+      temp,
+      env: namesIn(env.GITHUB_ENV),
+      npmEnv: namesIn(join(dir, 'npm-env')),
+      summary: readFileSync(env.GITHUB_STEP_SUMMARY, 'utf8'),
+    };
+  }
+
+  /** The throwaway key of a release job: made outside the workspace, masked, and handed to the steps after by name. */
+  function expectThrowawayKey(run: ReturnType<typeof runBuild>) {
+    const keytool = run.calls.filter((call) => call[0] === 'keytool');
+    expect(keytool).toHaveLength(1);
+    expect(Object.keys(run.env).sort()).toEqual([
+      'ANDROID_KEYSTORE_PASSWORD',
+      'ANDROID_KEYSTORE_PATH',
+      'ANDROID_KEY_ALIAS',
+      'ANDROID_KEY_PASSWORD',
+    ]);
+    expect(['-keystore', '-alias', '-storepass', '-keypass'].map((flag) => after(keytool[0], flag))).toEqual([
+      run.env.ANDROID_KEYSTORE_PATH,
+      run.env.ANDROID_KEY_ALIAS,
+      PASS,
+      PASS,
+    ]);
+    expect([run.env.ANDROID_KEYSTORE_PASSWORD, run.env.ANDROID_KEY_PASSWORD]).toEqual([PASS, PASS]);
+    expect(run.env.ANDROID_KEYSTORE_PATH!.startsWith(`${run.temp}/`)).toBe(true);
+    expect(existsSync(run.env.ANDROID_KEYSTORE_PATH!)).toBe(true);
+    // The runner hides the password in every log line after the mask, and no other program is given it on its command line.
+    expect(run.output.split('\n')).toContain(`::add-mask::${PASS}`);
+    expect(run.calls.filter((call) => call[0] !== 'keytool').flat()).not.toContain(PASS);
+  }
+
+  test.each([
+    ['debug', buildDebug, 'npm run android:build'],
+    ['release', buildRelease, 'npm run android:build -- --release'],
+  ])(
+    "builds the app's %s after a locked install, the release with a throwaway key of its own job",
+    (build, j, script) => {
+      const run = runBuild(j);
+      expect(run.failed).toBe(false);
+      expect(run.calls.filter((call) => call[0] === 'npm').map((call) => call.join(' '))).toEqual(['npm ci', script]);
+      if (build === 'release') {
+        expectThrowawayKey(run);
+        expect(run.npmEnv).toEqual(run.env);
+      } else {
+        expect([run.calls.filter((call) => call[0] === 'keytool'), run.npmEnv]).toEqual([[], {}]);
+      }
+    },
+  );
+
+  test('uploads what each leg takes, and asks the SDK for the packages the builds look for', () => {
     // The old `tools` package is gone from the SDK's store: never asked for, by default or by name.
     for (const j of [...builds, ...empties]) {
       expect(j.steps.find(usesOf('android-actions/setup-android'))?.with).toEqual({
@@ -295,141 +444,82 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     }
   });
 
-  test('makes the empty Capacitor app the same way in both its jobs, on the versions of the lock file, running no install script', () => {
-    const make = named(emptyDebug, 'Make the empty Capacitor app')!;
-    expect(named(emptyRelease, 'Make the empty Capacitor app')).toEqual(make);
-    const run = make.run!;
-    expect(run).toContain(
-      'for name in @capacitor/core @capacitor/cli @capacitor/android; do packages+=("$name@$(version "$name")"); done',
-    );
-    expect(run).toContain('npm install --ignore-scripts --no-audit --no-fund "${packages[@]}"');
-    expect(run).not.toMatch(/npm (install|i|ci)\b(?!.*--ignore-scripts)/);
-    expect(run).toContain('npx cap init Empty com.example.app --web-dir www');
-    // Its first lines, run here: the versions are the ones the app's own install holds.
-    const lines = run.split('\n');
-    const versions = spawnSync(
-      'bash',
-      [
-        '-e',
-        '-c',
-        [
-          ...lines.slice(0, lines.findIndex((l) => l.startsWith('for name')) + 1),
-          'printf "%s\\n" "${packages[@]}"',
-        ].join('\n'),
-      ],
-      { cwd: root, encoding: 'utf8', timeout: 30_000 },
-    );
-    expect(versions.stderr).toBe('');
-    const installed = (name: string) =>
-      (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
-    expect(versions.stdout.trim().split('\n')).toEqual(
-      ['@capacitor/core', '@capacitor/cli', '@capacitor/android'].map((name) => `${name}@${installed(name)}`),
-    );
-    // No job keeps the empty app's packages from a cache keyed on something else: it makes it afresh.
-    for (const j of empties) expect(j.steps.map((s) => s.run)).not.toContain('npm ci');
-  });
-
-  test("builds the empty native app on the app's wrapper in both empty apps' jobs, and its failure is a note, not a failed run", () => {
-    for (const [j, build] of [
-      [emptyDebug, 'debug'],
-      [emptyRelease, 'release'],
-    ] as const) {
-      const emptyNative = j.steps.find((s) => s.id === 'empty-native')!;
-      expect(emptyNative['continue-on-error']).toBe(true);
-      expect(emptyNative['working-directory']).toBeUndefined();
-      // The step run as the runner runs it, in a workspace with the project's folder, on a stand-in
-      // Gradle that writes the APK where the Android Gradle plugin does (build/outputs/apk/VARIANT/,
-      // named after the root project, "-unsigned" for a release without a signing config), and
-      // stand-ins for the build tools: the upload's path is the file it leaves.
-      const workspace = mkdtempSync(join(tmpdir(), 'empty-native-'));
-      dirs.push(workspace);
-      cpSync(join(root, 'bench/empty-native-app'), join(workspace, 'bench/empty-native-app'), { recursive: true });
-      const tools = join(workspace, `sdk/build-tools/${BUILD_TOOLS}`);
-      standIn(
-        join(workspace, 'android'),
-        'gradlew',
-        `[ "$1" = -p ] || exit 2
-name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
-case "$3" in
-  assembleDebug) out="$2/build/outputs/apk/debug/$name-debug.apk" ;;
-  assembleRelease) out="$2/build/outputs/apk/release/$name-release-unsigned.apk" ;;
-  *) exit 2 ;;
-esac
-mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
+  test.each([
+    ['debug', emptyDebug],
+    ['release', emptyRelease],
+  ])(
+    "the empty apps' %s job makes the Capacitor app in the workspace on the lock file's versions, running no install script, and builds both apps, a release aligned, then signed with a throwaway key",
+    (build, j) => {
+      const run = runBuild(j);
+      expect([run.failed, run.steps['empty-native']]).toEqual([false, { outcome: 'success' }]);
+      const installed = (name: string) =>
+        (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
+      const packages = ['@capacitor/core', '@capacitor/cli', '@capacitor/android'].map(
+        (name) => `${name}@${installed(name)}`,
       );
-      standIn(tools, 'zipalign', 'cp "$4" "$5"'); // zipalign -f -p 4 IN OUT
-      standIn(tools, 'apksigner', 'while [ "$1" != --out ]; do shift; done; cp "$3" "$2"');
-      const ran = spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', emptyNative.run!], {
-        cwd: workspace,
-        encoding: 'utf8',
-        env: {
-          PATH: process.env.PATH,
-          GITHUB_WORKSPACE: workspace,
-          RUNNER_TEMP: workspace,
-          ANDROID_HOME: join(workspace, 'sdk'),
-        },
-        timeout: 30_000,
-      });
-      expect([ran.status, ran.stderr]).toEqual([0, '']);
-      // Only an empty native app that was built is uploaded, and a failed one says so in the summary.
-      const upload = j.steps.find((s) => s.with?.name === `empty-native-app-${build}`)!;
-      expect(existsSync(join(workspace, String(upload.with?.path)))).toBe(true);
-      const note = named(j, 'Say that the empty native app was not built')!;
-      for (const outcome of ['success', 'failure']) {
-        const steps = { 'empty-native': { outcome } };
-        expect([runs(upload.if, { steps }), runs(note.if, { steps })]).toEqual([
-          outcome === 'success',
-          outcome === 'failure',
-        ]);
+      // Made afresh, with no lock file or cache of its own, in the workspace, where the wrapper validation looks.
+      expect(run.calls.filter((call) => /^np[mx]$/.test(call[0]!)).map((call) => call.join(' '))).toEqual([
+        'npm init -y',
+        `npm install --ignore-scripts --no-audit --no-fund ${packages.join(' ')}`,
+        'npx cap init Empty com.example.app --web-dir www',
+        'npx cap add android',
+      ]);
+      expect(readFileSync(join(run.workspace, 'empty-app/www/index.html'), 'utf8')).toContain('<title>Empty</title>');
+      const task = build === 'debug' ? 'assembleDebug' : 'assembleRelease';
+      const signs = build === 'release' ? ['zipalign', 'apksigner'] : [];
+      expect(run.calls.filter((call) => !/^np[mx]$/.test(call[0]!)).map((call) => call[0])).toEqual([
+        ...(build === 'release' ? ['keytool'] : []),
+        'empty app gradlew',
+        ...signs,
+        'android/gradlew',
+        ...signs,
+      ]);
+      // The empty native app on the app's wrapper, which has none of its own.
+      expect(run.calls.filter((call) => call[0]!.endsWith('gradlew')).map((call) => call.slice(1).join(' '))).toEqual([
+        task,
+        `-p bench/empty-native-app ${task}`,
+      ]);
+      // What each upload takes.
+      const signed = build === 'release' ? 'signed aligned ' : '';
+      const uploaded = j.steps
+        .filter(usesOf('actions/upload-artifact'))
+        .map((s) => readFileSync(join(run.workspace, String(s.with?.path)), 'utf8'));
+      expect(uploaded).toEqual([`${signed}empty app ${task}\n`, `${signed}empty-native-app ${task}\n`]);
+      if (build === 'release') {
+        expectThrowawayKey(run);
+        // Each signed with that key, the passwords read by apksigner from the environment the key step left.
+        for (const apksigner of run.calls.filter((call) => call[0] === 'apksigner')) {
+          expect([
+            after(apksigner, '--ks'),
+            after(apksigner, '--ks-key-alias'),
+            run.env[String(after(apksigner, '--ks-pass')).replace(/^env:/, '')],
+            run.env[String(after(apksigner, '--key-pass')).replace(/^env:/, '')],
+          ]).toEqual([run.env.ANDROID_KEYSTORE_PATH, run.env.ANDROID_KEY_ALIAS, PASS, PASS]);
+        }
       }
-      expect(note.run).toContain('>> "$GITHUB_STEP_SUMMARY"');
-      expect(note.run).toContain('the run does not fail for it');
-      // The empty Capacitor app's build, and everything after the empty native app, take no part in its failure.
-      expect(index(j, (s) => s === emptyNative)).toBeGreaterThan(
+    },
+  );
+
+  test.each([
+    ['debug', emptyDebug],
+    ['release', emptyRelease],
+  ])(
+    "the empty apps' %s job: a failed empty native app is a note in the run's summary and no upload, not a failed run",
+    (build, j) => {
+      const run = runBuild(j, { nativeFails: true });
+      expect([run.failed, run.steps['empty-native']]).toEqual([false, { outcome: 'failure' }]);
+      expect(run.ran.filter((ran) => ran === 'actions/upload-artifact')).toHaveLength(1);
+      expect(run.summary).toMatch(
+        new RegExp(`^The empty native app's ${build} build failed .*, and the run does not fail for it\\.\\n$`),
+      );
+      expect(runBuild(j).summary).toBe('');
+      // Only the empty native app's may fail: the empty Capacitor app's build comes before it.
+      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([j.steps.find((s) => s.id === 'empty-native')]);
+      expect(index(j, (s) => s.id === 'empty-native')).toBeGreaterThan(
         index(j, (s) => s.name === 'Build the empty Capacitor app'),
       );
-      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([emptyNative]);
-    }
-  });
-
-  test('signs each release with a throwaway key made in its own job, its passwords from the environment', () => {
-    const keyStep = (j: Job) => named(j, 'Make a throwaway signing key');
-    expect(keyStep(emptyRelease)).toEqual(keyStep(buildRelease));
-    for (const j of [buildDebug, emptyDebug]) expect(keyStep(j)).toBeUndefined();
-    const key = keyStep(buildRelease)?.run ?? '';
-    for (const name of [
-      'ANDROID_KEYSTORE_PATH',
-      'ANDROID_KEYSTORE_PASSWORD',
-      'ANDROID_KEY_ALIAS',
-      'ANDROID_KEY_PASSWORD',
-    ]) {
-      expect(key).toContain(`echo "${name}=`);
-    }
-    expect(key).toContain('::add-mask::');
-    expect(source).not.toMatch(/-storepass (?!"\$pass")/);
-    expect(index(buildRelease, (s) => s === keyStep(buildRelease))).toBeLessThan(
-      index(buildRelease, (s) => s.run === 'npm run android:build -- --release'),
-    );
-    // The empty app's release and the empty native app's: aligned, then signed with that key.
-    const emptyBuild = named(emptyRelease, 'Build the empty Capacitor app')!;
-    expect(emptyBuild['working-directory']).toBe('empty-app/android');
-    expect(named(emptyDebug, 'Build the empty Capacitor app')?.run).toMatch(/^\.\/gradlew assembleDebug\n/);
-    for (const [step, out] of [
-      [emptyBuild, '"$GITHUB_WORKSPACE/empty-app-release.apk"'],
-      [emptyRelease.steps.find((s) => s.id === 'empty-native')!, '"$GITHUB_WORKSPACE/empty-native-app-release.apk"'],
-    ] as const) {
-      const sign = step.run ?? '';
-      expect(index(emptyRelease, (s) => s === step)).toBeGreaterThan(
-        index(emptyRelease, (s) => s === keyStep(emptyRelease)),
-      );
-      expect(sign).toContain('assembleRelease');
-      expect(sign.indexOf('zipalign')).toBeGreaterThan(sign.indexOf('assembleRelease'));
-      expect(sign.indexOf('zipalign')).toBeLessThan(sign.indexOf('apksigner'));
-      expect(sign).toContain('--ks "$ANDROID_KEYSTORE_PATH" --ks-key-alias "$ANDROID_KEY_ALIAS"');
-      expect(sign).toContain('--ks-pass env:ANDROID_KEYSTORE_PASSWORD --key-pass env:ANDROID_KEY_PASSWORD');
-      expect(sign).toContain(`--out ${out}`);
-    }
-  });
+    },
+  );
 
   test("replaces what a failed attempt uploaded, since an artifact's name is the run's, not the attempt's", () => {
     const uploads = jobs.flatMap((j) => j.steps.filter(usesOf('actions/upload-artifact')));
