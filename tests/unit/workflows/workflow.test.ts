@@ -22,7 +22,18 @@ import { BUILD_TOOLS } from '../../../versions';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
-import { type Job, type Step, type Value, expand, runJob, runs, runsAfter, usesOf, validJobs } from './workflow-file';
+import {
+  type Job,
+  type Step,
+  type Value,
+  expand,
+  runJob,
+  runStep,
+  runs,
+  runsAfter,
+  usesOf,
+  validJobs,
+} from './workflow-file';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -626,15 +637,28 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
         .steps.filter(usesOf('actions/upload-artifact'))
         .map((s) => s.with?.name);
       const needs = { [`empty-apps-${build}`]: { result: 'success' }, [`build-${build}`]: { result: 'success' } };
-      // The action runs each line with sh -c, the step's environment in it.
-      const script = expand(String(emulatorOf(j).with?.script), { matrix }).split('\n')[1]!;
-      const line = spawnSync('sh', ['-c', `printf '%s\\n' ${script.replace(/^npm run android:device-test -- /, '')}`], {
-        env: { PATH: process.env.PATH, BASELINE: expand(emulatorOf(j).env!.BASELINE!, { needs }) },
-        encoding: 'utf8',
-      })
-        .stdout.trim()
-        .split('\n');
-      expect(script).toMatch(/^npm run android:device-test -- /);
+      // The action runs each line of the script with sh -c, the step's environment in it: here in a
+      // folder of its own, on a stand-in npm that notes its arguments.
+      const dir = mkdtempSync(join(tmpdir(), 'device-test-'));
+      dirs.push(dir);
+      standIn(join(dir, 'bin'), 'npm', `printf '%s\\n' "$@" > '${dir}/npm.txt'`);
+      for (const command of expand(String(emulatorOf(j).with?.script), { matrix })
+        .trim()
+        .split('\n')) {
+        const ran = spawnSync('sh', ['-c', command], {
+          cwd: dir,
+          env: {
+            PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
+            BASELINE: expand(emulatorOf(j).env!.BASELINE!, { needs }),
+          },
+          encoding: 'utf8',
+        });
+        expect([ran.status, ran.stderr]).toEqual([0, '']);
+      }
+      // What the summary line reads to say the emulator booted.
+      expect(existsSync(join(dir, 'emulator-booted'))).toBe(true);
+      const [run, script, dashes, ...line] = readFileSync(join(dir, 'npm.txt'), 'utf8').trim().split('\n');
+      expect([run, script, dashes]).toEqual(['run', 'android:device-test', '--']);
       expect(line).toEqual([
         '--apk',
         `apk/app-${build}.apk`,
@@ -658,13 +682,26 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
   test('lets only the API 37 leg fail without failing the run, with the newest command-line tools first before its emulator', () => {
     const blocking = legs.map(({ job: j, matrix }) => expand(j['continue-on-error'] ?? 'false', { matrix }));
     expect(blocking).toEqual(['false', 'false', 'true', 'false']);
-    const tools = index(deviceDebug, (s) => s.run?.includes("--install 'cmdline-tools;latest'") ?? false);
-    const step = deviceDebug.steps[tools]!;
-    expect(tools).toBeLessThan(index(deviceDebug, (s) => s === emulator));
+    const step = named(deviceDebug, 'Put the newest command-line tools first')!;
+    expect(index(deviceDebug, (s) => s === step)).toBeLessThan(index(deviceDebug, (s) => s === emulator));
     expect(legsOf(deviceDebug).map((matrix) => runs(step.if, { matrix }))).toEqual([false, false, true]);
-    // The action runs the tools in cmdline-tools/latest: the new ones take that folder, and PATH.
-    expect(step.run).toContain('mv "$sdk/latest-2" "$sdk/latest"');
-    expect(step.run).toContain('echo "$sdk/latest/bin" >> "$GITHUB_PATH"');
+    // The action runs the tools in cmdline-tools/latest: the new ones take that folder, and PATH. The
+    // step run on an SDK whose sdkmanager installs the newest beside itself, in latest-2, as it does.
+    const dir = mkdtempSync(join(tmpdir(), 'cmdline-tools-'));
+    dirs.push(dir);
+    const sdk = join(dir, 'sdk/cmdline-tools');
+    standIn(join(dir, 'newest/bin'), 'sdkmanager', 'echo 20.0');
+    standIn(
+      join(sdk, 'latest/bin'),
+      'sdkmanager',
+      `case "$*" in\n  '--install cmdline-tools;latest') cp -R '${dir}/newest' '${sdk}/latest-2' ;;\n  --version) echo 12.0 ;;\nesac`,
+    );
+    writeFileSync(join(dir, 'path.txt'), '');
+    const env = { ANDROID_HOME: join(dir, 'sdk'), GITHUB_PATH: join(dir, 'path.txt') };
+    const ran = runStep(step.run!, dir, env, join(dir, 'bin'));
+    expect([ran.status, ran.stdout, ran.stderr]).toEqual([0, '20.0\n', '']);
+    expect(readdirSync(sdk)).toEqual(['latest']);
+    expect(readFileSync(env.GITHUB_PATH, 'utf8')).toBe(`${sdk}/latest/bin\n`);
   });
 
   const dirs: string[] = [];
