@@ -268,13 +268,17 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(String(cache?.with?.['cache-dependency-path']).split('\n')).toContain(files);
       expect(index(j, (s) => s === cache)).toBeLessThan(index(j, (s) => /gradlew|android:build/.test(s.run ?? '')));
     }
-    // In a job of its own: a lint error fails the run, but keeps no APK from the debug legs.
-    const lintJob = job('lint');
-    expect(index(lintJob, (s) => s.run === './gradlew :app:lintDebug')).toBeGreaterThan(
-      index(lintJob, (s) => s.run === 'npm run sync'),
-    );
-    expect(buildDebug.steps.some((s) => /lint/.test(s.run ?? ''))).toBe(false);
-    expect(String(lintJob.steps.find(usesOf('actions/upload-artifact'))?.with?.path)).toContain(
+    // In a job of its own, on the synced app: a lint error fails the run, but keeps no APK from the
+    // debug legs (the debug build's job runs no lint: see its run below).
+    const lint = runBuild(job('lint'));
+    expect(lint.failed).toBe(false);
+    expect(lint.calls.map((call) => call.join(' '))).toEqual([
+      'npm ci',
+      'npm run build',
+      'npm run sync',
+      'android/gradlew :app:lintDebug',
+    ]);
+    expect(String(job('lint').steps.find(usesOf('actions/upload-artifact'))?.with?.path)).toContain(
       'reports/lint-results-debug',
     );
   });
@@ -314,7 +318,8 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
   /**
    * A build job as the runner runs it, in a workspace of its own, on stand-ins that note what they are
    * given: openssl (which gives PASS), keytool, npm, npx (whose `cap add android` leaves the empty
-   * app's Gradle wrapper), the app's Gradle wrapper and the SDK's build tools. Each Gradle writes an
+   * app's Gradle wrapper), the app's Gradle wrapper (which builds the empty native app, and passes
+   * anything else) and the SDK's build tools. Each Gradle writes an
    * APK where the Android Gradle plugin does (named after the root project, "-unsigned" for a release
    * without a signing config); zipalign and apksigner write what they read with a word before it, so
    * that an uploaded file tells what was done to it, and in which order.
@@ -355,7 +360,7 @@ mkdir -p "$(dirname "$out")" && echo "empty app $1" > "$out"`,
       'gradlew',
       `${record(log, 'android/gradlew')}
 ${nativeFails ? 'exit 1' : ''}
-[ "$1" = -p ] || exit 2
+[ "$1" = -p ] || exit 0
 name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
 case "$3" in
   assembleDebug) out="$2/build/outputs/apk/debug/$name-debug.apk" ;;
@@ -426,7 +431,10 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
     (build, j, script) => {
       const run = runBuild(j);
       expect(run.failed).toBe(false);
-      expect(run.calls.filter((call) => call[0] === 'npm').map((call) => call.join(' '))).toEqual(['npm ci', script]);
+      expect(run.calls.filter((call) => call[0] !== 'keytool').map((call) => call.join(' '))).toEqual([
+        'npm ci',
+        script,
+      ]);
       if (build === 'release') {
         expectThrowawayKey(run);
         expect(run.npmEnv).toEqual(run.env);
@@ -538,14 +546,40 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
     for (const upload of uploads) expect(upload.with?.overwrite).toBe(true);
   });
 
-  test("pins every action from outside actions/ to a release's commit, its version beside it, and GitHub's own to a major", () => {
-    const refs = [...source.matchAll(/^\s*(?:- )?uses: (\S+)@(\S+)(.*)$/gm)];
-    expect(refs.length).toBeGreaterThan(20);
-    for (const [line, action, ref, rest] of refs) {
-      if (action!.startsWith('actions/')) expect(`${ref}${rest}`, line).toMatch(/^v\d+$/);
-      else expect(`${ref}${rest}`, line).toMatch(/^[0-9a-f]{40} # v\d+\.\d+\.\d+$/);
-    }
-    expect(source).not.toContain('gradle/actions/setup-gradle');
+  // What nothing here can run: which actions the runner fetches, at which version. The version
+  // beside a pinned commit is a comment, which only the file's lines keep.
+  // [what, why it is so, as the workflow has it, what it must be]
+  const refs = [...source.matchAll(/^\s*(?:- )?uses: (\S+)@(\S+)(.*)$/gm)].map(([, action, ref, rest]) => ({
+    action: action!,
+    ref: `${ref}${rest}`,
+  }));
+  test.each<[string, string, () => unknown, unknown]>([
+    [
+      'the actions whose lines are read for their versions',
+      "every step's: a line the pattern missed would go unchecked",
+      () => refs.map((r) => r.action),
+      jobs.flatMap((j) => j.steps.flatMap((s) => (s.uses ? [s.uses.replace(/@.*/, '')] : []))),
+    ],
+    [
+      "the actions from outside actions/ not pinned to a release's full commit with its version beside it",
+      'none: a moved tag could change the code that runs, and the version is what update requests and the inputs check read',
+      () => refs.filter((r) => !r.action.startsWith('actions/') && !/^[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(r.ref)),
+      [],
+    ],
+    [
+      "GitHub's own actions not taken at a major",
+      "none: GitHub's own take their fixes within a major, and the inputs check holds a record of each major",
+      () => refs.filter((r) => r.action.startsWith('actions/') && !/^v\d+$/.test(r.ref)),
+      [],
+    ],
+    [
+      "the steps that take Gradle's setup action",
+      "none: setup-java's own cache keeps Gradle's, on no terms beyond its licence; setup-gradle's default cache from v6 on asks more",
+      () => jobs.flatMap((j) => j.steps.filter(usesOf('gradle/actions/setup-gradle'))),
+      [],
+    ],
+  ])('%s: %s', (_, __, actual, value) => {
+    expect(actual()).toEqual(value);
   });
 
   /** The legs of a matrix as the runner makes them: the product of the lists, and each `include` added to the legs it does not contradict, or on its own. */
