@@ -627,7 +627,20 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
       { 'api-level': '37.0', apk: 'debug', 'non-blocking': true },
       { 'api-level': 36, apk: 'release', 'non-blocking': false },
     ]);
-    expect(deviceDebug.steps.some((s) => s.run?.includes('kvm'))).toBe(true);
+    // The step that lets the runner's user open /dev/kvm, run on a stand-in sudo that notes what it is
+    // asked and takes what tee is given for the rule file.
+    const dir = mkdtempSync(join(tmpdir(), 'kvm-'));
+    dirs.push(dir);
+    standIn(join(dir, 'bin'), 'sudo', `echo "sudo $*" >> '${dir}/calls.txt'\n[ "$1" != tee ] || cat > '${dir}/rule'`);
+    const kvm = named(deviceDebug, 'Enable hardware acceleration for the emulator')!;
+    expect(index(deviceDebug, (s) => s === kvm)).toBeLessThan(index(deviceDebug, (s) => s === emulator));
+    expect(runStep(kvm.run!, dir, {}, join(dir, 'bin')).status).toBe(0);
+    expect(readFileSync(join(dir, 'calls.txt'), 'utf8').trim().split('\n')).toEqual([
+      'sudo tee /etc/udev/rules.d/99-kvm4all.rules',
+      'sudo udevadm control --reload-rules',
+      'sudo udevadm trigger --name-match=kvm',
+    ]);
+    expect(readFileSync(join(dir, 'rule'), 'utf8')).toMatch(/^KERNEL=="kvm", .*MODE="0666"/);
     const downloads = deviceDebug.steps.filter(usesOf('actions/download-artifact')).map((s) => s.with);
     expect(downloads).toEqual([
       { name: 'app-${{ matrix.apk }}', path: 'apk' },
@@ -760,7 +773,7 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
   }
 
   describe("each leg's line in the run's summary", () => {
-    const summary = deviceDebug.steps.find((s) => s.run?.includes('GITHUB_STEP_SUMMARY'))!;
+    const summary = named(deviceDebug, 'Say whether the emulator booted')!;
     /** The summary step as the runner runs it for a leg, after the emulator step ended in `outcome`. */
     function line(matrix: Record<string, Value>, outcome: string, booted: boolean): string {
       const env = Object.fromEntries(
