@@ -160,14 +160,13 @@ describe('the release workflow', () => {
         'NAME',
       ]);
     }
-    // The store's key signs what the store serves: the upload key signs no APK.
-    expect(signing[1]!.run).not.toMatch(/apksigner|\.apk\b/);
+    // With no checkout, none of our code is there to run (nor do its steps, run below, call npm or node).
     expect(step(sign, 'actions/checkout')).toBeUndefined();
-    expect(runs(sign)).not.toMatch(/\bnpm\b|\bnode\b/);
   });
 
-  // Each signing step as the sign job runs it, on stand-ins for apksigner and jarsigner that note what
-  // they are given and sign by copying, the second failing or not.
+  // The sign job's steps that run each way, as it runs them, on stand-ins for apksigner and jarsigner
+  // that note what they are given and sign by copying, the second failing or not, and for npm and
+  // node, which no step may call. The store's key signs what the store serves: the upload key signs no APK.
   test.each([
     ['own-key', 0, ['apksigner', 'jarsigner']],
     ['own-key', 1, ['apksigner', 'jarsigner']],
@@ -197,6 +196,14 @@ describe('the release workflow', () => {
         `${record('apksigner')}\nwhile [ "$1" != --out ]; do shift; done; cp "$3" "$2"`,
       );
       standIn(join(dir, 'jdk/bin'), 'jarsigner', `${record('jarsigner')}\nexit ${jarsignerExit}`);
+      for (const program of ['npm', 'npx', 'node']) standIn(join(dir, 'bin'), program, record(program));
+      standIn(join(dir, 'sdk/cmdline-tools/latest/bin'), 'sdkmanager', 'true');
+      for (const other of job('sign').steps.filter(
+        (o) => o.run && o !== s && runsIf(o.if, { needs: { tag: { outputs: { 'signing-way': way } } } }),
+      )) {
+        const sdk = { ANDROID_HOME: join(dir, 'sdk'), GITHUB_PATH: join(dir, 'path.txt') };
+        expect(runStep(other.run!, dir, sdk, join(dir, 'bin')).status, other.run).toBe(0);
+      }
       const env = {
         ANDROID_KEYSTORE_BASE64: Buffer.from('the keystore').toString('base64'),
         ANDROID_KEYSTORE_PASSWORD: 'store-secret',
@@ -454,17 +461,33 @@ exit 1`,
       );
     }
     // Each way, the checks its run takes: the bundle always, against the way's own certificate setting.
-    const checks = (way: string) =>
-      verify.steps
-        .filter((s) => s.run?.match(/release:verify|apksigcopier compare/))
-        .filter((s) => runsIf(s.if, { env: { APP_SIGNING_WAY: way } }))
-        .map((s) => s.run);
+    // The job's steps up to the checksums, each whose `if` holds that way, run with the job's NAME on
+    // stand-ins that note what they are asked.
+    const checks = (way: string) => {
+      const dir = mkdtempSync(join(tmpdir(), 'verify-job-'));
+      const log = join(dir, 'calls.txt');
+      for (const program of ['npm', 'apksigcopier', 'sudo'])
+        standIn(join(dir, 'bin'), program, `echo "${program} $*" >> '${log}'`);
+      standIn(join(dir, 'sdk/cmdline-tools/latest/bin'), 'sdkmanager', 'true');
+      const env = { NAME: 'zuzov-ivod-1.2.3', ANDROID_HOME: join(dir, 'sdk'), GITHUB_PATH: join(dir, 'path.txt') };
+      const before = verify.steps.slice(
+        0,
+        verify.steps.findIndex((s) => s.name === 'Checksums and notes'),
+      );
+      for (const s of before.filter((s) => s.run && runsIf(s.if, { env: { APP_SIGNING_WAY: way } }))) {
+        expect(runStep(s.run!, dir, env, join(dir, 'bin')).status, s.run).toBe(0);
+      }
+      return readFileSync(log, 'utf8')
+        .trim()
+        .split('\n')
+        .filter((call) => /^(npm run|apksigcopier) /.test(call));
+    };
     expect(checks('own-key')).toEqual([
-      'npm run release:verify -- "release/$NAME.apk"',
-      'npm run release:verify -- "release/$NAME.aab"',
-      'apksigcopier compare --unsigned "release/$NAME.apk" other/apk/release/app-release-unsigned.apk',
+      'npm run release:verify -- release/zuzov-ivod-1.2.3.apk',
+      'npm run release:verify -- release/zuzov-ivod-1.2.3.aab',
+      'apksigcopier compare --unsigned release/zuzov-ivod-1.2.3.apk other/apk/release/app-release-unsigned.apk',
     ]);
-    expect(checks('store-key')).toEqual(['npm run release:verify -- "release/$NAME.aab"']);
+    expect(checks('store-key')).toEqual(['npm run release:verify -- release/zuzov-ivod-1.2.3.aab']);
   });
 
   /** The inputs of each step that uses `action`, by the job it is in. */
