@@ -83,8 +83,6 @@ describe('the release workflow', () => {
         1,
         expect.stringContaining('release-tag: the tag "main" is not package.json\'s version'),
       ]);
-      // No expression is pasted into a command, where a crafted tag or name could change what it does.
-      for (const j of Object.values(jobs)) expect(runs(j)).not.toContain('${{');
     },
     PROGRAM_TIMEOUT,
   );
@@ -256,12 +254,7 @@ describe('the release workflow', () => {
     },
   );
 
-  test('names the version of each pinned action, and runs only scripts that exist', () => {
-    for (const line of source.split('\n').filter((l) => /^\s*- uses: /.test(l))) {
-      const ours = /uses: actions\/[\w-]+@v\d+$/.test(line);
-      const pinned = /uses: [\w-]+\/[\w/-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line);
-      expect(ours || pinned, line).toBe(true);
-    }
+  test('runs only scripts that exist', () => {
     const commands = Object.values(jobs).map(runs).join('\n');
     for (const [, file] of commands.matchAll(/node (tools\/[\w/-]+\.ts)/g))
       expect(existsSync(join(repo, file!))).toBe(true);
@@ -504,9 +497,32 @@ exit 1`,
     'force-download': true,
   };
   const node = { 'node-version': RELEASE_NODE, 'package-manager-cache': false };
+  // The actions as the file's lines name them: the version beside a pinned commit is a comment.
+  const uses = [...source.matchAll(/^\s*(?:- )?uses: (\S+)(.*)$/gm)].map(([, action, rest]) => `${action}${rest}`);
   // What nothing here can run: what only the runner reads, the actions a job takes and their inputs.
   // [what, why it is so, as the workflow has it, what it must be]
   test.each<[string, string, () => unknown, unknown]>([
+    [
+      'the actions whose lines are read for their versions',
+      "every step's: a line the pattern missed would go unchecked",
+      () => uses.map((u) => u.replace(/@.*/, '')),
+      Object.values(jobs).flatMap((j) => j.steps.flatMap((s) => (s.uses ? [s.uses.replace(/@.*/, '')] : []))),
+    ],
+    [
+      "the actions neither GitHub's own at a major nor pinned to a release's full commit with its version beside it",
+      'none: a moved tag could change the code that runs, and the version is what update requests and the inputs check read',
+      () =>
+        uses.filter(
+          (u) => !/^actions\/[\w-]+@v\d+$/.test(u) && !/^[\w-]+\/[\w/-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(u),
+        ),
+      [],
+    ],
+    [
+      'the scripts with an expression in them',
+      "none: the runner pastes an expression's value into the script before bash reads it, where a crafted tag or name could change what it does; values reach a script through env",
+      () => Object.values(jobs).flatMap((j) => j.steps.flatMap((s) => (s.run?.includes('${{') ? [s.run] : []))),
+      [],
+    ],
     [
       "attest's subject-path",
       'both files, the store-key way the bundle alone: a path that names no file adds no subject',
