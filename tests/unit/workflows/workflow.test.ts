@@ -316,13 +316,13 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
   const PASS = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 
   /**
-   * A build job as the runner runs it, in a workspace of its own, on stand-ins that note what they are
+   * A job as the runner runs it, in a workspace of its own, on stand-ins that note what they are
    * given: openssl (which gives PASS), keytool, npm, npx (whose `cap add android` leaves the empty
    * app's Gradle wrapper), the app's Gradle wrapper (which builds the empty native app, and passes
-   * anything else) and the SDK's build tools. Each Gradle writes an
-   * APK where the Android Gradle plugin does (named after the root project, "-unsigned" for a release
-   * without a signing config); zipalign and apksigner write what they read with a word before it, so
-   * that an uploaded file tells what was done to it, and in which order.
+   * anything else) and the SDK's build tools. Each Gradle writes an APK where the Android Gradle
+   * plugin does (named after the root project, "-unsigned" for a release without a signing config);
+   * zipalign and apksigner write what they read with a word before it, so that an uploaded file
+   * tells what was done to it, and in which order.
    */
   function runBuild(j: Job, { nativeFails = false } = {}) {
     const dir = mkdtempSync(join(tmpdir(), 'build-job-'));
