@@ -83,8 +83,6 @@ describe('the release workflow', () => {
         1,
         expect.stringContaining('release-tag: the tag "main" is not package.json\'s version'),
       ]);
-      // No expression is pasted into a command, where a crafted tag or name could change what it does.
-      for (const j of Object.values(jobs)) expect(runs(j)).not.toContain('${{');
     },
     PROGRAM_TIMEOUT,
   );
@@ -160,14 +158,13 @@ describe('the release workflow', () => {
         'NAME',
       ]);
     }
-    // The store's key signs what the store serves: the upload key signs no APK.
-    expect(signing[1]!.run).not.toMatch(/apksigner|\.apk\b/);
+    // With no checkout, none of our code is there to run (nor do its steps, run below, call npm or node).
     expect(step(sign, 'actions/checkout')).toBeUndefined();
-    expect(runs(sign)).not.toMatch(/\bnpm\b|\bnode\b/);
   });
 
-  // Each signing step as the sign job runs it, on stand-ins for apksigner and jarsigner that note what
-  // they are given and sign by copying, the second failing or not.
+  // The sign job's steps that run each way, as it runs them, on stand-ins for apksigner and jarsigner
+  // that note what they are given and sign by copying, the second failing or not, and for npm and
+  // node, which no step may call. The store's key signs what the store serves: the upload key signs no APK.
   test.each([
     ['own-key', 0, ['apksigner', 'jarsigner']],
     ['own-key', 1, ['apksigner', 'jarsigner']],
@@ -197,6 +194,14 @@ describe('the release workflow', () => {
         `${record('apksigner')}\nwhile [ "$1" != --out ]; do shift; done; cp "$3" "$2"`,
       );
       standIn(join(dir, 'jdk/bin'), 'jarsigner', `${record('jarsigner')}\nexit ${jarsignerExit}`);
+      for (const program of ['npm', 'npx', 'node']) standIn(join(dir, 'bin'), program, record(program));
+      standIn(join(dir, 'sdk/cmdline-tools/latest/bin'), 'sdkmanager', 'true');
+      for (const other of job('sign').steps.filter(
+        (o) => o.run && o !== s && runsIf(o.if, { needs: { tag: { outputs: { 'signing-way': way } } } }),
+      )) {
+        const sdk = { ANDROID_HOME: join(dir, 'sdk'), GITHUB_PATH: join(dir, 'path.txt') };
+        expect(runStep(other.run!, dir, sdk, join(dir, 'bin')).status, other.run).toBe(0);
+      }
       const env = {
         ANDROID_KEYSTORE_BASE64: Buffer.from('the keystore').toString('base64'),
         ANDROID_KEYSTORE_PASSWORD: 'store-secret',
@@ -249,12 +254,7 @@ describe('the release workflow', () => {
     },
   );
 
-  test('names the version of each pinned action, and runs only scripts that exist', () => {
-    for (const line of source.split('\n').filter((l) => /^\s*- uses: /.test(l))) {
-      const ours = /uses: actions\/[\w-]+@v\d+$/.test(line);
-      const pinned = /uses: [\w-]+\/[\w/-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line);
-      expect(ours || pinned, line).toBe(true);
-    }
+  test('runs only scripts that exist', () => {
     const commands = Object.values(jobs).map(runs).join('\n');
     for (const [, file] of commands.matchAll(/node (tools\/[\w/-]+\.ts)/g))
       expect(existsSync(join(repo, file!))).toBe(true);
@@ -454,17 +454,33 @@ exit 1`,
       );
     }
     // Each way, the checks its run takes: the bundle always, against the way's own certificate setting.
-    const checks = (way: string) =>
-      verify.steps
-        .filter((s) => s.run?.match(/release:verify|apksigcopier compare/))
-        .filter((s) => runsIf(s.if, { env: { APP_SIGNING_WAY: way } }))
-        .map((s) => s.run);
+    // The job's steps up to the checksums, each whose `if` holds that way, run with the job's NAME on
+    // stand-ins that note what they are asked.
+    const checks = (way: string) => {
+      const dir = mkdtempSync(join(tmpdir(), 'verify-job-'));
+      const log = join(dir, 'calls.txt');
+      for (const program of ['npm', 'apksigcopier', 'sudo'])
+        standIn(join(dir, 'bin'), program, `echo "${program} $*" >> '${log}'`);
+      standIn(join(dir, 'sdk/cmdline-tools/latest/bin'), 'sdkmanager', 'true');
+      const env = { NAME: 'zuzov-ivod-1.2.3', ANDROID_HOME: join(dir, 'sdk'), GITHUB_PATH: join(dir, 'path.txt') };
+      const before = verify.steps.slice(
+        0,
+        verify.steps.findIndex((s) => s.name === 'Checksums and notes'),
+      );
+      for (const s of before.filter((s) => s.run && runsIf(s.if, { env: { APP_SIGNING_WAY: way } }))) {
+        expect(runStep(s.run!, dir, env, join(dir, 'bin')).status, s.run).toBe(0);
+      }
+      return readFileSync(log, 'utf8')
+        .trim()
+        .split('\n')
+        .filter((call) => /^(npm run|apksigcopier) /.test(call));
+    };
     expect(checks('own-key')).toEqual([
-      'npm run release:verify -- "release/$NAME.apk"',
-      'npm run release:verify -- "release/$NAME.aab"',
-      'apksigcopier compare --unsigned "release/$NAME.apk" other/apk/release/app-release-unsigned.apk',
+      'npm run release:verify -- release/zuzov-ivod-1.2.3.apk',
+      'npm run release:verify -- release/zuzov-ivod-1.2.3.aab',
+      'apksigcopier compare --unsigned release/zuzov-ivod-1.2.3.apk other/apk/release/app-release-unsigned.apk',
     ]);
-    expect(checks('store-key')).toEqual(['npm run release:verify -- "release/$NAME.aab"']);
+    expect(checks('store-key')).toEqual(['npm run release:verify -- release/zuzov-ivod-1.2.3.aab']);
   });
 
   /** The inputs of each step that uses `action`, by the job it is in. */
@@ -481,9 +497,32 @@ exit 1`,
     'force-download': true,
   };
   const node = { 'node-version': RELEASE_NODE, 'package-manager-cache': false };
+  // The actions as the file's lines name them: the version beside a pinned commit is a comment.
+  const uses = [...source.matchAll(/^\s*(?:- )?uses: (\S+)(.*)$/gm)].map(([, action, rest]) => `${action}${rest}`);
   // What nothing here can run: what only the runner reads, the actions a job takes and their inputs.
   // [what, why it is so, as the workflow has it, what it must be]
   test.each<[string, string, () => unknown, unknown]>([
+    [
+      'the actions whose lines are read for their versions',
+      "every step's: a line the pattern missed would go unchecked",
+      () => uses.map((u) => u.replace(/@.*/, '')),
+      Object.values(jobs).flatMap((j) => j.steps.flatMap((s) => (s.uses ? [s.uses.replace(/@.*/, '')] : []))),
+    ],
+    [
+      "the actions neither GitHub's own at a major nor pinned to a release's full commit with its version beside it",
+      'none: a moved tag could change the code that runs, and the version is what update requests and the inputs check read',
+      () =>
+        uses.filter(
+          (u) => !/^actions\/[\w-]+@v\d+$/.test(u) && !/^[\w-]+\/[\w/-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(u),
+        ),
+      [],
+    ],
+    [
+      'the scripts with an expression in them',
+      "none: the runner pastes an expression's value into the script before bash reads it, where a crafted tag or name could change what it does; values reach a script through env",
+      () => Object.values(jobs).flatMap((j) => j.steps.flatMap((s) => (s.run?.includes('${{') ? [s.run] : []))),
+      [],
+    ],
     [
       "attest's subject-path",
       'both files, the store-key way the bundle alone: a path that names no file adds no subject',

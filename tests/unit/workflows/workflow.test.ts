@@ -2,7 +2,7 @@
 // actions it takes and at which versions, and the checks in npm run check that hold every step to
 // its action's own inputs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,18 @@ import { BUILD_TOOLS } from '../../../versions';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
-import { type Job, type Step, type Value, expand, runJob, runs, runsAfter, usesOf, validJobs } from './workflow-file';
+import {
+  type Job,
+  type Step,
+  type Value,
+  expand,
+  runJob,
+  runStep,
+  runs,
+  runsAfter,
+  usesOf,
+  validJobs,
+} from './workflow-file';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -212,12 +223,10 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(validations(j)[0]).toBeLessThan(firstGradle(j));
       expect(j.steps[validations(j)[0]!]!.with).toBeUndefined();
     }
-    // The empty app is made in the workspace, where the validation looks, and its wrapper counted
-    // (the app's and its own) before any Gradle runs.
+    // The empty app is made in the workspace, where the validation looks (its job's run below shows
+    // it), and its wrapper counted (the app's and its own) before any Gradle runs.
     for (const j of empties) {
       const make = index(j, (s) => s.name === 'Make the empty Capacitor app');
-      expect(j.steps[make]!.run).toContain('mkdir -p empty-app/www');
-      expect(j.steps[make]!.run).not.toContain('RUNNER_TEMP');
       expect(validations(j)).toHaveLength(1);
       expect(validations(j)[0]).toBeGreaterThan(make);
       expect(validations(j)[0]).toBeLessThan(firstGradle(j));
@@ -241,13 +250,17 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
       expect(String(cache?.with?.['cache-dependency-path']).split('\n')).toContain(files);
       expect(index(j, (s) => s === cache)).toBeLessThan(index(j, (s) => /gradlew|android:build/.test(s.run ?? '')));
     }
-    // In a job of its own: a lint error fails the run, but keeps no APK from the debug legs.
-    const lintJob = job('lint');
-    expect(index(lintJob, (s) => s.run === './gradlew :app:lintDebug')).toBeGreaterThan(
-      index(lintJob, (s) => s.run === 'npm run sync'),
-    );
-    expect(buildDebug.steps.some((s) => /lint/.test(s.run ?? ''))).toBe(false);
-    expect(String(lintJob.steps.find(usesOf('actions/upload-artifact'))?.with?.path)).toContain(
+    // In a job of its own, on the synced app: a lint error fails the run, but keeps no APK from the
+    // debug legs (the debug build's job runs no lint: see its run below).
+    const lint = runBuild(job('lint'));
+    expect(lint.failed).toBe(false);
+    expect(lint.calls.map((call) => call.join(' '))).toEqual([
+      'npm ci',
+      'npm run build',
+      'npm run sync',
+      'android/gradlew :app:lintDebug',
+    ]);
+    expect(String(job('lint').steps.find(usesOf('actions/upload-artifact'))?.with?.path)).toContain(
       'reports/lint-results-debug',
     );
   });
@@ -265,10 +278,155 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     }
   });
 
-  test('builds the app debug in one job and release in another, and uploads what each leg takes', () => {
-    const npm = (j: Job) => j.steps.map((s) => s.run).filter((run) => run?.startsWith('npm'));
-    expect(npm(buildDebug)).toEqual(['npm ci', 'npm run android:build']);
-    expect(npm(buildRelease)).toEqual(['npm ci', 'npm run android:build -- --release']);
+  // What each program a job runs was given, in order: stand-ins note it with `record`.
+  const record = (log: string, name: string) => `printf '%s\\037' '${name}' "$@" >> '${log}'; echo >> '${log}'`;
+  const callsIn = (log: string) =>
+    existsSync(log)
+      ? readFileSync(log, 'utf8')
+          .trimEnd()
+          .split('\n')
+          .map((line) => line.split('\x1f').slice(0, -1))
+      : [];
+  const after = (call: string[] = [], flag: string) => (call.includes(flag) ? call[call.indexOf(flag) + 1] : undefined);
+  const namesIn = (file: string) =>
+    Object.fromEntries(
+      (existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []).map((line) => [
+        line.slice(0, line.indexOf('=')),
+        line.slice(line.indexOf('=') + 1),
+      ]),
+    );
+  const PASS = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+
+  /**
+   * A job as the runner runs it, in a workspace of its own, on stand-ins that note what they are
+   * given: openssl (which gives PASS), keytool, npm, npx (whose `cap add android` leaves the empty
+   * app's Gradle wrapper), the app's Gradle wrapper (which builds the empty native app, and passes
+   * anything else) and the SDK's build tools. Each Gradle writes an APK where the Android Gradle
+   * plugin does (named after the root project, "-unsigned" for a release without a signing config);
+   * zipalign and apksigner write what they read with a word before it, so that an uploaded file
+   * tells what was done to it, and in which order.
+   */
+  function runBuild(j: Job, { nativeFails = false } = {}) {
+    const dir = mkdtempSync(join(tmpdir(), 'build-job-'));
+    dirs.push(dir);
+    const workspace = join(dir, 'workspace');
+    const temp = join(dir, 'temp');
+    const bin = join(dir, 'bin');
+    const log = join(dir, 'calls');
+    mkdirSync(temp);
+    cpSync(join(root, 'package-lock.json'), join(workspace, 'package-lock.json'));
+    cpSync(join(root, 'bench/empty-native-app'), join(workspace, 'bench/empty-native-app'), { recursive: true });
+    standIn(bin, 'openssl', `echo ${PASS}`);
+    standIn(bin, 'keytool', `${record(log, 'keytool')}\nwhile [ "$1" != -keystore ]; do shift; done; echo key > "$2"`);
+    // The signing key in the last npm's environment: the app's release build reads it from there.
+    standIn(bin, 'npm', `${record(log, 'npm')}\nenv | grep '^ANDROID_KEY' > '${dir}/npm-env' || true`);
+    standIn(
+      join(dir, 'cap'),
+      'gradlew',
+      `${record(log, 'empty app gradlew')}
+cd "$(dirname "$0")"
+case "$1" in
+  assembleDebug) out=app/build/outputs/apk/debug/app-debug.apk ;;
+  assembleRelease) out=app/build/outputs/apk/release/app-release-unsigned.apk ;;
+  *) exit 2 ;;
+esac
+mkdir -p "$(dirname "$out")" && echo "empty app $1" > "$out"`,
+    );
+    standIn(
+      bin,
+      'npx',
+      `${record(log, 'npx')}\n[ "$*" != 'cap add android' ] || { mkdir -p android && cp '${dir}/cap/gradlew' android/; }`,
+    );
+    standIn(
+      join(workspace, 'android'),
+      'gradlew',
+      `${record(log, 'android/gradlew')}
+${nativeFails ? 'exit 1' : ''}
+[ "$1" = -p ] || exit 0
+name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
+case "$3" in
+  assembleDebug) out="$2/build/outputs/apk/debug/$name-debug.apk" ;;
+  assembleRelease) out="$2/build/outputs/apk/release/$name-release-unsigned.apk" ;;
+  *) exit 2 ;;
+esac
+mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
+    );
+    const tools = join(dir, `sdk/build-tools/${BUILD_TOOLS}`);
+    standIn(
+      tools,
+      'zipalign',
+      `${record(log, 'zipalign')}\nfor a; do src=$dst; dst=$a; done; { printf 'aligned '; cat "$src"; } > "$dst"`,
+    );
+    standIn(
+      tools,
+      'apksigner',
+      `${record(log, 'apksigner')}\nwhile [ "$1" != --out ]; do shift; done; { printf 'signed '; cat "$3"; } > "$2"`,
+    );
+    writeFileSync(join(dir, 'summary.md'), '');
+    const env = {
+      GITHUB_WORKSPACE: workspace,
+      RUNNER_TEMP: temp,
+      ANDROID_HOME: join(dir, 'sdk'),
+      GITHUB_ENV: join(dir, 'env'),
+      GITHUB_STEP_SUMMARY: join(dir, 'summary.md'),
+    };
+    return {
+      ...runJob(j, workspace, env, bin),
+      calls: callsIn(log),
+      workspace,
+      temp,
+      env: namesIn(env.GITHUB_ENV),
+      npmEnv: namesIn(join(dir, 'npm-env')),
+      summary: readFileSync(env.GITHUB_STEP_SUMMARY, 'utf8'),
+    };
+  }
+
+  /** The throwaway key of a release job: made outside the workspace, masked, and handed to the steps after by name. */
+  function expectThrowawayKey(run: ReturnType<typeof runBuild>) {
+    const keytool = run.calls.filter((call) => call[0] === 'keytool');
+    expect(keytool).toHaveLength(1);
+    expect(Object.keys(run.env).sort()).toEqual([
+      'ANDROID_KEYSTORE_PASSWORD',
+      'ANDROID_KEYSTORE_PATH',
+      'ANDROID_KEY_ALIAS',
+      'ANDROID_KEY_PASSWORD',
+    ]);
+    expect(['-keystore', '-alias', '-storepass', '-keypass'].map((flag) => after(keytool[0], flag))).toEqual([
+      run.env.ANDROID_KEYSTORE_PATH,
+      run.env.ANDROID_KEY_ALIAS,
+      PASS,
+      PASS,
+    ]);
+    expect([run.env.ANDROID_KEYSTORE_PASSWORD, run.env.ANDROID_KEY_PASSWORD]).toEqual([PASS, PASS]);
+    expect(run.env.ANDROID_KEYSTORE_PATH!.startsWith(`${run.temp}/`)).toBe(true);
+    expect(existsSync(run.env.ANDROID_KEYSTORE_PATH!)).toBe(true);
+    // The runner hides the password in every log line after the mask, and no other program is given it on its command line.
+    expect(run.output.split('\n')).toContain(`::add-mask::${PASS}`);
+    expect(run.calls.filter((call) => call[0] !== 'keytool').flat()).not.toContain(PASS);
+  }
+
+  test.each([
+    ['debug', buildDebug, 'npm run android:build'],
+    ['release', buildRelease, 'npm run android:build -- --release'],
+  ])(
+    "builds the app's %s after a locked install, the release with a throwaway key of its own job",
+    (build, j, script) => {
+      const run = runBuild(j);
+      expect(run.failed).toBe(false);
+      expect(run.calls.filter((call) => call[0] !== 'keytool').map((call) => call.join(' '))).toEqual([
+        'npm ci',
+        script,
+      ]);
+      if (build === 'release') {
+        expectThrowawayKey(run);
+        expect(run.npmEnv).toEqual(run.env);
+      } else {
+        expect([run.calls.filter((call) => call[0] === 'keytool'), run.npmEnv]).toEqual([[], {}]);
+      }
+    },
+  );
+
+  test('uploads what each leg takes, and asks the SDK for the packages the builds look for', () => {
     // The old `tools` package is gone from the SDK's store: never asked for, by default or by name.
     for (const j of [...builds, ...empties]) {
       expect(j.steps.find(usesOf('android-actions/setup-android'))?.with).toEqual({
@@ -287,141 +445,82 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     }
   });
 
-  test('makes the empty Capacitor app the same way in both its jobs, on the versions of the lock file, running no install script', () => {
-    const make = named(emptyDebug, 'Make the empty Capacitor app')!;
-    expect(named(emptyRelease, 'Make the empty Capacitor app')).toEqual(make);
-    const run = make.run!;
-    expect(run).toContain(
-      'for name in @capacitor/core @capacitor/cli @capacitor/android; do packages+=("$name@$(version "$name")"); done',
-    );
-    expect(run).toContain('npm install --ignore-scripts --no-audit --no-fund "${packages[@]}"');
-    expect(run).not.toMatch(/npm (install|i|ci)\b(?!.*--ignore-scripts)/);
-    expect(run).toContain('npx cap init Empty com.example.app --web-dir www');
-    // Its first lines, run here: the versions are the ones the app's own install holds.
-    const lines = run.split('\n');
-    const versions = spawnSync(
-      'bash',
-      [
-        '-e',
-        '-c',
-        [
-          ...lines.slice(0, lines.findIndex((l) => l.startsWith('for name')) + 1),
-          'printf "%s\\n" "${packages[@]}"',
-        ].join('\n'),
-      ],
-      { cwd: root, encoding: 'utf8', timeout: 30_000 },
-    );
-    expect(versions.stderr).toBe('');
-    const installed = (name: string) =>
-      (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
-    expect(versions.stdout.trim().split('\n')).toEqual(
-      ['@capacitor/core', '@capacitor/cli', '@capacitor/android'].map((name) => `${name}@${installed(name)}`),
-    );
-    // No job keeps the empty app's packages from a cache keyed on something else: it makes it afresh.
-    for (const j of empties) expect(j.steps.map((s) => s.run)).not.toContain('npm ci');
-  });
-
-  test("builds the empty native app on the app's wrapper in both empty apps' jobs, and its failure is a note, not a failed run", () => {
-    for (const [j, build] of [
-      [emptyDebug, 'debug'],
-      [emptyRelease, 'release'],
-    ] as const) {
-      const emptyNative = j.steps.find((s) => s.id === 'empty-native')!;
-      expect(emptyNative['continue-on-error']).toBe(true);
-      expect(emptyNative['working-directory']).toBeUndefined();
-      // The step run as the runner runs it, in a workspace with the project's folder, on a stand-in
-      // Gradle that writes the APK where the Android Gradle plugin does (build/outputs/apk/VARIANT/,
-      // named after the root project, "-unsigned" for a release without a signing config), and
-      // stand-ins for the build tools: the upload's path is the file it leaves.
-      const workspace = mkdtempSync(join(tmpdir(), 'empty-native-'));
-      dirs.push(workspace);
-      cpSync(join(root, 'bench/empty-native-app'), join(workspace, 'bench/empty-native-app'), { recursive: true });
-      const tools = join(workspace, `sdk/build-tools/${BUILD_TOOLS}`);
-      standIn(
-        join(workspace, 'android'),
-        'gradlew',
-        `[ "$1" = -p ] || exit 2
-name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
-case "$3" in
-  assembleDebug) out="$2/build/outputs/apk/debug/$name-debug.apk" ;;
-  assembleRelease) out="$2/build/outputs/apk/release/$name-release-unsigned.apk" ;;
-  *) exit 2 ;;
-esac
-mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
+  test.each([
+    ['debug', emptyDebug],
+    ['release', emptyRelease],
+  ])(
+    "the empty apps' %s job makes the Capacitor app in the workspace on the lock file's versions, running no install script, and builds both apps, a release aligned, then signed with a throwaway key",
+    (build, j) => {
+      const run = runBuild(j);
+      expect([run.failed, run.steps['empty-native']]).toEqual([false, { outcome: 'success' }]);
+      const installed = (name: string) =>
+        (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
+      const packages = ['@capacitor/core', '@capacitor/cli', '@capacitor/android'].map(
+        (name) => `${name}@${installed(name)}`,
       );
-      standIn(tools, 'zipalign', 'cp "$4" "$5"'); // zipalign -f -p 4 IN OUT
-      standIn(tools, 'apksigner', 'while [ "$1" != --out ]; do shift; done; cp "$3" "$2"');
-      const ran = spawnSync('bash', ['--noprofile', '--norc', '-e', '-c', emptyNative.run!], {
-        cwd: workspace,
-        encoding: 'utf8',
-        env: {
-          PATH: process.env.PATH,
-          GITHUB_WORKSPACE: workspace,
-          RUNNER_TEMP: workspace,
-          ANDROID_HOME: join(workspace, 'sdk'),
-        },
-        timeout: 30_000,
-      });
-      expect([ran.status, ran.stderr]).toEqual([0, '']);
-      // Only an empty native app that was built is uploaded, and a failed one says so in the summary.
-      const upload = j.steps.find((s) => s.with?.name === `empty-native-app-${build}`)!;
-      expect(existsSync(join(workspace, String(upload.with?.path)))).toBe(true);
-      const note = named(j, 'Say that the empty native app was not built')!;
-      for (const outcome of ['success', 'failure']) {
-        const steps = { 'empty-native': { outcome } };
-        expect([runs(upload.if, { steps }), runs(note.if, { steps })]).toEqual([
-          outcome === 'success',
-          outcome === 'failure',
-        ]);
+      // Made afresh, with no lock file or cache of its own, in the workspace, where the wrapper validation looks.
+      expect(run.calls.filter((call) => /^np[mx]$/.test(call[0]!)).map((call) => call.join(' '))).toEqual([
+        'npm init -y',
+        `npm install --ignore-scripts --no-audit --no-fund ${packages.join(' ')}`,
+        'npx cap init Empty com.example.app --web-dir www',
+        'npx cap add android',
+      ]);
+      expect(readFileSync(join(run.workspace, 'empty-app/www/index.html'), 'utf8')).toContain('<title>Empty</title>');
+      const task = build === 'debug' ? 'assembleDebug' : 'assembleRelease';
+      const signs = build === 'release' ? ['zipalign', 'apksigner'] : [];
+      expect(run.calls.filter((call) => !/^np[mx]$/.test(call[0]!)).map((call) => call[0])).toEqual([
+        ...(build === 'release' ? ['keytool'] : []),
+        'empty app gradlew',
+        ...signs,
+        'android/gradlew',
+        ...signs,
+      ]);
+      // The empty native app on the app's wrapper, which has none of its own.
+      expect(run.calls.filter((call) => call[0]!.endsWith('gradlew')).map((call) => call.slice(1).join(' '))).toEqual([
+        task,
+        `-p bench/empty-native-app ${task}`,
+      ]);
+      // What each upload takes.
+      const signed = build === 'release' ? 'signed aligned ' : '';
+      const uploaded = j.steps
+        .filter(usesOf('actions/upload-artifact'))
+        .map((s) => readFileSync(join(run.workspace, String(s.with?.path)), 'utf8'));
+      expect(uploaded).toEqual([`${signed}empty app ${task}\n`, `${signed}empty-native-app ${task}\n`]);
+      if (build === 'release') {
+        expectThrowawayKey(run);
+        // Each signed with that key, the passwords read by apksigner from the environment the key step left.
+        for (const apksigner of run.calls.filter((call) => call[0] === 'apksigner')) {
+          expect([
+            after(apksigner, '--ks'),
+            after(apksigner, '--ks-key-alias'),
+            run.env[String(after(apksigner, '--ks-pass')).replace(/^env:/, '')],
+            run.env[String(after(apksigner, '--key-pass')).replace(/^env:/, '')],
+          ]).toEqual([run.env.ANDROID_KEYSTORE_PATH, run.env.ANDROID_KEY_ALIAS, PASS, PASS]);
+        }
       }
-      expect(note.run).toContain('>> "$GITHUB_STEP_SUMMARY"');
-      expect(note.run).toContain('the run does not fail for it');
-      // The empty Capacitor app's build, and everything after the empty native app, take no part in its failure.
-      expect(index(j, (s) => s === emptyNative)).toBeGreaterThan(
+    },
+  );
+
+  test.each([
+    ['debug', emptyDebug],
+    ['release', emptyRelease],
+  ])(
+    "the empty apps' %s job: a failed empty native app is a note in the run's summary and no upload, not a failed run",
+    (build, j) => {
+      const run = runBuild(j, { nativeFails: true });
+      expect([run.failed, run.steps['empty-native']]).toEqual([false, { outcome: 'failure' }]);
+      expect(run.ran.filter((ran) => ran === 'actions/upload-artifact')).toHaveLength(1);
+      expect(run.summary).toMatch(
+        new RegExp(`^The empty native app's ${build} build failed .*, and the run does not fail for it\\.\\n$`),
+      );
+      expect(runBuild(j).summary).toBe('');
+      // Only the empty native app's may fail: the empty Capacitor app's build comes before it.
+      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([j.steps.find((s) => s.id === 'empty-native')]);
+      expect(index(j, (s) => s.id === 'empty-native')).toBeGreaterThan(
         index(j, (s) => s.name === 'Build the empty Capacitor app'),
       );
-      expect(j.steps.filter((s) => s['continue-on-error'])).toEqual([emptyNative]);
-    }
-  });
-
-  test('signs each release with a throwaway key made in its own job, its passwords from the environment', () => {
-    const keyStep = (j: Job) => named(j, 'Make a throwaway signing key');
-    expect(keyStep(emptyRelease)).toEqual(keyStep(buildRelease));
-    for (const j of [buildDebug, emptyDebug]) expect(keyStep(j)).toBeUndefined();
-    const key = keyStep(buildRelease)?.run ?? '';
-    for (const name of [
-      'ANDROID_KEYSTORE_PATH',
-      'ANDROID_KEYSTORE_PASSWORD',
-      'ANDROID_KEY_ALIAS',
-      'ANDROID_KEY_PASSWORD',
-    ]) {
-      expect(key).toContain(`echo "${name}=`);
-    }
-    expect(key).toContain('::add-mask::');
-    expect(source).not.toMatch(/-storepass (?!"\$pass")/);
-    expect(index(buildRelease, (s) => s === keyStep(buildRelease))).toBeLessThan(
-      index(buildRelease, (s) => s.run === 'npm run android:build -- --release'),
-    );
-    // The empty app's release and the empty native app's: aligned, then signed with that key.
-    const emptyBuild = named(emptyRelease, 'Build the empty Capacitor app')!;
-    expect(emptyBuild['working-directory']).toBe('empty-app/android');
-    expect(named(emptyDebug, 'Build the empty Capacitor app')?.run).toMatch(/^\.\/gradlew assembleDebug\n/);
-    for (const [step, out] of [
-      [emptyBuild, '"$GITHUB_WORKSPACE/empty-app-release.apk"'],
-      [emptyRelease.steps.find((s) => s.id === 'empty-native')!, '"$GITHUB_WORKSPACE/empty-native-app-release.apk"'],
-    ] as const) {
-      const sign = step.run ?? '';
-      expect(index(emptyRelease, (s) => s === step)).toBeGreaterThan(
-        index(emptyRelease, (s) => s === keyStep(emptyRelease)),
-      );
-      expect(sign).toContain('assembleRelease');
-      expect(sign.indexOf('zipalign')).toBeGreaterThan(sign.indexOf('assembleRelease'));
-      expect(sign.indexOf('zipalign')).toBeLessThan(sign.indexOf('apksigner'));
-      expect(sign).toContain('--ks "$ANDROID_KEYSTORE_PATH" --ks-key-alias "$ANDROID_KEY_ALIAS"');
-      expect(sign).toContain('--ks-pass env:ANDROID_KEYSTORE_PASSWORD --key-pass env:ANDROID_KEY_PASSWORD');
-      expect(sign).toContain(`--out ${out}`);
-    }
-  });
+    },
+  );
 
   test("replaces what a failed attempt uploaded, since an artifact's name is the run's, not the attempt's", () => {
     const uploads = jobs.flatMap((j) => j.steps.filter(usesOf('actions/upload-artifact')));
@@ -429,14 +528,40 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
     for (const upload of uploads) expect(upload.with?.overwrite).toBe(true);
   });
 
-  test("pins every action from outside actions/ to a release's commit, its version beside it, and GitHub's own to a major", () => {
-    const refs = [...source.matchAll(/^\s*(?:- )?uses: (\S+)@(\S+)(.*)$/gm)];
-    expect(refs.length).toBeGreaterThan(20);
-    for (const [line, action, ref, rest] of refs) {
-      if (action!.startsWith('actions/')) expect(`${ref}${rest}`, line).toMatch(/^v\d+$/);
-      else expect(`${ref}${rest}`, line).toMatch(/^[0-9a-f]{40} # v\d+\.\d+\.\d+$/);
-    }
-    expect(source).not.toContain('gradle/actions/setup-gradle');
+  // What nothing here can run: which actions the runner fetches, at which version. The version
+  // beside a pinned commit is a comment, which only the file's lines keep.
+  // [what, why it is so, as the workflow has it, what it must be]
+  const refs = [...source.matchAll(/^\s*(?:- )?uses: (\S+)@(\S+)(.*)$/gm)].map(([, action, ref, rest]) => ({
+    action: action!,
+    ref: `${ref}${rest}`,
+  }));
+  test.each<[string, string, () => unknown, unknown]>([
+    [
+      'the actions whose lines are read for their versions',
+      "every step's: a line the pattern missed would go unchecked",
+      () => refs.map((r) => r.action),
+      jobs.flatMap((j) => j.steps.flatMap((s) => (s.uses ? [s.uses.replace(/@.*/, '')] : []))),
+    ],
+    [
+      "the actions from outside actions/ not pinned to a release's full commit with its version beside it",
+      'none: a moved tag could change the code that runs, and the version is what update requests and the inputs check read',
+      () => refs.filter((r) => !r.action.startsWith('actions/') && !/^[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(r.ref)),
+      [],
+    ],
+    [
+      "GitHub's own actions not taken at a major",
+      "none: GitHub's own take their fixes within a major, and the inputs check holds a record of each major",
+      () => refs.filter((r) => r.action.startsWith('actions/') && !/^v\d+$/.test(r.ref)),
+      [],
+    ],
+    [
+      "the steps that take Gradle's setup action",
+      "none: setup-java's own cache keeps Gradle's, on no terms beyond its licence; setup-gradle's default cache from v6 on asks more",
+      () => jobs.flatMap((j) => j.steps.filter(usesOf('gradle/actions/setup-gradle'))),
+      [],
+    ],
+  ])('%s: %s', (_, __, actual, value) => {
+    expect(actual()).toEqual(value);
   });
 
   /** The legs of a matrix as the runner makes them: the product of the lists, and each `include` added to the legs it does not contradict, or on its own. */
@@ -484,7 +609,20 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
       { 'api-level': '37.0', apk: 'debug', 'non-blocking': true },
       { 'api-level': 36, apk: 'release', 'non-blocking': false },
     ]);
-    expect(deviceDebug.steps.some((s) => s.run?.includes('kvm'))).toBe(true);
+    // The step that lets the runner's user open /dev/kvm, run on a stand-in sudo that notes what it is
+    // asked and takes what tee is given for the rule file.
+    const dir = mkdtempSync(join(tmpdir(), 'kvm-'));
+    dirs.push(dir);
+    standIn(join(dir, 'bin'), 'sudo', `echo "sudo $*" >> '${dir}/calls.txt'\n[ "$1" != tee ] || cat > '${dir}/rule'`);
+    const kvm = named(deviceDebug, 'Enable hardware acceleration for the emulator')!;
+    expect(index(deviceDebug, (s) => s === kvm)).toBeLessThan(index(deviceDebug, (s) => s === emulator));
+    expect(runStep(kvm.run!, dir, {}, join(dir, 'bin')).status).toBe(0);
+    expect(readFileSync(join(dir, 'calls.txt'), 'utf8').trim().split('\n')).toEqual([
+      'sudo tee /etc/udev/rules.d/99-kvm4all.rules',
+      'sudo udevadm control --reload-rules',
+      'sudo udevadm trigger --name-match=kvm',
+    ]);
+    expect(readFileSync(join(dir, 'rule'), 'utf8')).toMatch(/^KERNEL=="kvm", .*MODE="0666"/);
     const downloads = deviceDebug.steps.filter(usesOf('actions/download-artifact')).map((s) => s.with);
     expect(downloads).toEqual([
       { name: 'app-${{ matrix.apk }}', path: 'apk' },
@@ -528,15 +666,28 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
         .steps.filter(usesOf('actions/upload-artifact'))
         .map((s) => s.with?.name);
       const needs = { [`empty-apps-${build}`]: { result: 'success' }, [`build-${build}`]: { result: 'success' } };
-      // The action runs each line with sh -c, the step's environment in it.
-      const script = expand(String(emulatorOf(j).with?.script), { matrix }).split('\n')[1]!;
-      const line = spawnSync('sh', ['-c', `printf '%s\\n' ${script.replace(/^npm run android:device-test -- /, '')}`], {
-        env: { PATH: process.env.PATH, BASELINE: expand(emulatorOf(j).env!.BASELINE!, { needs }) },
-        encoding: 'utf8',
-      })
-        .stdout.trim()
-        .split('\n');
-      expect(script).toMatch(/^npm run android:device-test -- /);
+      // The action runs each line of the script with sh -c, the step's environment in it: here in a
+      // folder of its own, on a stand-in npm that notes its arguments.
+      const dir = mkdtempSync(join(tmpdir(), 'device-test-'));
+      dirs.push(dir);
+      standIn(join(dir, 'bin'), 'npm', `printf '%s\\n' "$@" > '${dir}/npm.txt'`);
+      for (const command of expand(String(emulatorOf(j).with?.script), { matrix })
+        .trim()
+        .split('\n')) {
+        const ran = spawnSync('sh', ['-c', command], {
+          cwd: dir,
+          env: {
+            PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
+            BASELINE: expand(emulatorOf(j).env!.BASELINE!, { needs }),
+          },
+          encoding: 'utf8',
+        });
+        expect([ran.status, ran.stderr]).toEqual([0, '']);
+      }
+      // What the summary line reads to say the emulator booted.
+      expect(existsSync(join(dir, 'emulator-booted'))).toBe(true);
+      const [run, script, dashes, ...line] = readFileSync(join(dir, 'npm.txt'), 'utf8').trim().split('\n');
+      expect([run, script, dashes]).toEqual(['run', 'android:device-test', '--']);
       expect(line).toEqual([
         '--apk',
         `apk/app-${build}.apk`,
@@ -560,13 +711,26 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
   test('lets only the API 37 leg fail without failing the run, with the newest command-line tools first before its emulator', () => {
     const blocking = legs.map(({ job: j, matrix }) => expand(j['continue-on-error'] ?? 'false', { matrix }));
     expect(blocking).toEqual(['false', 'false', 'true', 'false']);
-    const tools = index(deviceDebug, (s) => s.run?.includes("--install 'cmdline-tools;latest'") ?? false);
-    const step = deviceDebug.steps[tools]!;
-    expect(tools).toBeLessThan(index(deviceDebug, (s) => s === emulator));
+    const step = named(deviceDebug, 'Put the newest command-line tools first')!;
+    expect(index(deviceDebug, (s) => s === step)).toBeLessThan(index(deviceDebug, (s) => s === emulator));
     expect(legsOf(deviceDebug).map((matrix) => runs(step.if, { matrix }))).toEqual([false, false, true]);
-    // The action runs the tools in cmdline-tools/latest: the new ones take that folder, and PATH.
-    expect(step.run).toContain('mv "$sdk/latest-2" "$sdk/latest"');
-    expect(step.run).toContain('echo "$sdk/latest/bin" >> "$GITHUB_PATH"');
+    // The action runs the tools in cmdline-tools/latest: the new ones take that folder, and PATH. The
+    // step run on an SDK whose sdkmanager installs the newest beside itself, in latest-2, as it does.
+    const dir = mkdtempSync(join(tmpdir(), 'cmdline-tools-'));
+    dirs.push(dir);
+    const sdk = join(dir, 'sdk/cmdline-tools');
+    standIn(join(dir, 'newest/bin'), 'sdkmanager', 'echo 20.0');
+    standIn(
+      join(sdk, 'latest/bin'),
+      'sdkmanager',
+      `case "$*" in\n  '--install cmdline-tools;latest') cp -R '${dir}/newest' '${sdk}/latest-2' ;;\n  --version) echo 12.0 ;;\nesac`,
+    );
+    writeFileSync(join(dir, 'path.txt'), '');
+    const env = { ANDROID_HOME: join(dir, 'sdk'), GITHUB_PATH: join(dir, 'path.txt') };
+    const ran = runStep(step.run!, dir, env, join(dir, 'bin'));
+    expect([ran.status, ran.stdout, ran.stderr]).toEqual([0, '20.0\n', '']);
+    expect(readdirSync(sdk)).toEqual(['latest']);
+    expect(readFileSync(env.GITHUB_PATH, 'utf8')).toBe(`${sdk}/latest/bin\n`);
   });
 
   const dirs: string[] = [];
@@ -591,7 +755,7 @@ mkdir -p "$(dirname "$out")" && echo apk > "$out"`,
   }
 
   describe("each leg's line in the run's summary", () => {
-    const summary = deviceDebug.steps.find((s) => s.run?.includes('GITHUB_STEP_SUMMARY'))!;
+    const summary = named(deviceDebug, 'Say whether the emulator booted')!;
     /** The summary step as the runner runs it for a leg, after the emulator step ended in `outcome`. */
     function line(matrix: Record<string, Value>, outcome: string, booted: boolean): string {
       const env = Object.fromEntries(
