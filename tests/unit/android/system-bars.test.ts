@@ -8,6 +8,7 @@ import { lightTheme } from '../../../src/platform/kit/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../../tools/device-test/checks.ts';
 import { DARK_ICONS, LIGHT_ICONS, iconContrast } from './system-icons';
 import { generatedResources, run, runs, synced } from './activity/run';
+import { elementsNamed, parseXml } from './xml';
 import { BUILD_TIMEOUT } from '../needs';
 
 const res = 'android/app/src/main/res/';
@@ -15,13 +16,16 @@ const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.m
 
 /** The items of the activity's theme in one values folder, colours resolved. */
 function theme(colours: Record<string, string>, folder: string): Record<string, string> {
-  const styles = read(`${res}${folder}/styles.xml`);
-  const block = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+  const style = elementsNamed(parseXml(read(`${res}${folder}/styles.xml`)), 'style').find(
+    (element) => element.attributes.name === 'AppTheme.NoActionBar',
+  );
   return Object.fromEntries(
-    [...block.matchAll(/<item name="android:(\w+)">([^<]+)<\/item>/g)].map((m) => {
-      const value = m[2]!.replace(/^@color\/(\w+)$/, (_, name: string) => colours[name] ?? `no colour ${name}`);
-      return [m[1]!, value];
-    }),
+    (style?.children ?? [])
+      .filter((item) => item.name === 'item' && item.attributes.name?.startsWith('android:'))
+      .map((item) => [
+        item.attributes.name!.slice('android:'.length),
+        item.text.trim().replace(/^@color\/(\w+)$/, (_, name: string) => colours[name] ?? `no colour ${name}`),
+      ]),
   );
 }
 
