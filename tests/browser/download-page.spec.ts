@@ -2,6 +2,7 @@
 // phone's width, its policy holding every script out, and each of its links giving its file.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { servedDownloadSite } from './download-site';
 import { PHONE } from './helpers';
 
@@ -32,6 +33,10 @@ test("has the app's colours and type, and fits a phone's width", async ({ page }
   for (const image of await page.locator('img').all()) {
     expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   }
+  // The icon in the app's colours: its background, left of its tiles, is the bar's.
+  const icon = PNG.sync.read(await page.locator('img').first().screenshot());
+  const i = (icon.width * Math.round(icon.height / 2) + 4) * 4;
+  expect(`rgb(${icon.data[i]}, ${icon.data[i + 1]}, ${icon.data[i + 2]})`).toBe(download.bar);
 });
 
 test('runs no script, even one put into it, and loads nothing from elsewhere', async ({ page }) => {

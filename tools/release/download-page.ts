@@ -19,6 +19,7 @@ import {
 import { projectAndroidVersion } from '../../versions.ts';
 import { APP_COLOUR, APP_NAME, DOWNLOAD_TILE } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/kit/theme.ts';
+import { readIcon } from '../pictures/icon.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { signingCertificate } from './notes.ts';
 import { SetupError, findTools, fingerprintForms, parseApksigner, parseBadging, projectMinSdk } from './verify.ts';
@@ -381,7 +382,7 @@ export function main(
     qr = qrCode(facts.downloadAddress);
     page = renderPage(facts, {
       font: appFont(root),
-      icon: readFileSync(join(root, 'public/icon.svg'), 'utf8'),
+      icon: readIcon(root),
       qrSize: qr.size,
     });
   } catch (error) {
