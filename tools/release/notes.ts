@@ -10,6 +10,7 @@ import {
   resolveBuildSettings,
   resolveSigningWay,
 } from '../../build-settings.ts';
+import { APP_NAME } from '../../src/app-facts.ts';
 import { projectAndroidVersion } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { fingerprintForms, parseApksigner } from './verify.ts';
@@ -61,7 +62,7 @@ export function releaseFiles(version: string): { apk: string; aab: string; sums:
 
 export function releaseNotes({ version, versionCode, packageId, way, certificate, repo }: Release): string {
   const { apk, aab, sums } = releaseFiles(version);
-  const head = `Zuzov ivod ${version} (version code ${versionCode}), package \`${packageId}\`.\n\n`;
+  const head = `${APP_NAME} ${version} (version code ${versionCode}), package \`${packageId}\`.\n\n`;
   const provenance = `workflow built the file from the tag \`v${version}\`. SECURITY.md says more, and how to report a problem.\n`;
   if (way === 'store-key') {
     return `${head}| file | what it is |

@@ -722,7 +722,7 @@ describe('the checksums and notes, as the verify job makes them', () => {
       mkdirSync(join(dir, 'release'));
       for (const file of files) writeFileSync(join(dir, 'release', file), `${file}\n`);
       // The job's checkout, as far as the notes tool reads it.
-      for (const part of ['tools', 'build-settings.ts', 'versions.ts', 'package.json'])
+      for (const part of ['tools', 'src', 'build-settings.ts', 'versions.ts', 'package.json'])
         cpSync(join(repo, part), join(dir, part), { recursive: true });
       const bin = join(dir, 'bin');
       standIn(bin, 'apksigner', `cat '${join(repo, 'tests/fixtures/apksigner/print-certs.txt')}'`);
