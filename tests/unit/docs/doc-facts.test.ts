@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_SETTINGS, SETTING_NAMES, STORE_HOSTS } from '../../../build-settings';
 import {
+  API_LEVELS,
   APP_COLOUR,
   APP_COLOUR_NAME,
   APP_NAME,
@@ -43,6 +44,11 @@ const FACTS = {
   /** The contrast the platform's dark icons would have on the app colour, as the docs round it. */
   DARK_ICONS_ON_APP_COLOUR_CONTRAST: iconContrast(DARK_ICONS, APP_COLOUR).toFixed(1),
   BAR_HEIGHT: String(BAR_HEIGHT),
+  /** The API level from which the platform draws dark navigation bar icons, and the one before it. */
+  DARK_NAVIGATION_ICONS: String(API_LEVELS.darkNavigationIcons),
+  LIGHT_NAVIGATION_ICONS_LAST: String(API_LEVELS.darkNavigationIcons - 1),
+  /** The API level from which a wide screen's Settings shows two panes. */
+  TWO_PANE_SETTINGS: String(API_LEVELS.twoPaneSettings),
   makerHost: DEFAULT_SETTINGS.makerHost,
 } as const;
 type Fact = keyof typeof FACTS;
@@ -50,11 +56,15 @@ const SOURCE: Record<Fact, string> = {
   ...(Object.fromEntries(Object.keys(FACTS).map((name) => [name, 'src/app-facts.ts'])) as Record<Fact, string>),
   ON_APP_COLOUR_CONTRAST: "the theme's text colour on APP_COLOUR of src/app-facts.ts",
   DARK_ICONS_ON_APP_COLOUR_CONTRAST: "the platform's dark icons on APP_COLOUR of src/app-facts.ts",
+  DARK_NAVIGATION_ICONS: 'API_LEVELS.darkNavigationIcons of src/app-facts.ts',
+  LIGHT_NAVIGATION_ICONS_LAST: 'the level before API_LEVELS.darkNavigationIcons of src/app-facts.ts',
+  TWO_PANE_SETTINGS: 'API_LEVELS.twoPaneSettings of src/app-facts.ts',
   makerHost: "build-settings.ts's DEFAULT_SETTINGS",
 };
 
 /** Facts that any quote of must have a row: the words a reader would copy. */
 const WATCHED: Fact[] = [
+  'APP_NAME',
   'BAR_TITLE',
   'WIFI_TILE',
   'DOWNLOAD_TILE',
@@ -75,6 +85,7 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     /a (.+?) bar reading (.+?), three pale tiles reading (.+?), (.+?) and (.+?), and the name line (.+?) below them/,
     ['APP_COLOUR_NAME', 'BAR_TITLE', 'WIFI_TILE', 'DOWNLOAD_TILE', 'UPDATE_TILE', 'NAME_LINE'],
   ],
+  ['README.md', /^# (.+?)$/m, ['APP_NAME']],
   ['README.md', /and the task list, is "(.+?)"; the text in its title bar is\s+"(.+?)"/, ['APP_NAME', 'BAR_TITLE']],
   [
     'CONTRIBUTING.md',
@@ -88,6 +99,14 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     ['APP_COLOUR', 'ON_APP_COLOUR_CONTRAST'],
   ],
   ['docs/android.md', /\(dark ones on the app colour would have ([\d.]+):1\)/, ['DARK_ICONS_ON_APP_COLOUR_CONTRAST']],
+  ['docs/android.md', /^\| 24 to (\d+)\s+\| padded/m, ['LIGHT_NAVIGATION_ICONS_LAST']],
+  ['docs/android.md', /^\| (\d+) to 36\s+\| padded/m, ['DARK_NAVIGATION_ICONS']],
+  ['docs/android.md', /dark navigation bar icons from API (\d+) only/, ['DARK_NAVIGATION_ICONS']],
+  ['docs/android.md', /dark again at once \(from API (\d+)\)/, ['DARK_NAVIGATION_ICONS']],
+  ['docs/android.md', /From API (\d+) `WindowBand` also paints/, ['DARK_NAVIGATION_ICONS']],
+  ['docs/device-test.md', /the page's white from API (\d+) and the app colour below it/, ['DARK_NAVIGATION_ICONS']],
+  ['docs/device-test.md', /On a large screen \(API (\d+) and later/, ['TWO_PANE_SETTINGS']],
+  ['SECURITY.md', /Settings → Apps → (.+?) shows/, ['APP_NAME']],
   [
     'docs/device-test.md',
     /shows "(.+?)", the three tiles and "(.+?)" in the app's own window/,
