@@ -123,6 +123,8 @@ function webViewUpdatePage(): Plugin {
           APP_COLOUR: theme['--primary']!,
           ON_APP_COLOUR: theme['--on-primary']!,
           BAR_HEIGHT: String(BAR_HEIGHT),
+          PAGE_COLOUR: theme['--surface']!,
+          ON_PAGE_COLOUR: theme['--on-surface']!,
         }),
       });
     },

@@ -8,6 +8,7 @@ import { type Node, parse } from 'acorn';
 import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../../versions';
 import { APP_COLOUR, BAR_HEIGHT, BAR_TITLE } from '../../../src/app-facts';
+import { lightTheme } from '../../../src/platform/kit/theme';
 import config from '../../../vite.config';
 import { scriptNeeds, styleNeeds } from './compat';
 import { BUILD_TIMEOUT } from '../needs';
@@ -182,13 +183,9 @@ describe('the page for an older WebView', () => {
     expect(text).toMatch(/Settings, then Apps, then Android System WebView/);
     expect(page).toContain(`<h1 class="bar">${BAR_TITLE}</h1>`);
     expect(page).toMatch(new RegExp(`\\.bar \\{[^}]*background: ${APP_COLOUR};[^}]*line-height: ${BAR_HEIGHT}px;`));
-    expect(page).not.toContain('%MIN_WEBVIEW%');
-  });
-
-  test('names the same minimum WebView as the docs', () => {
-    const readme = readFileSync(new URL('../../../docs/android.md', import.meta.url), 'utf8');
-    expect(readme).toContain(`The app needs Android System WebView ${MIN_WEBVIEW} or newer`);
-    expect([...readme.matchAll(/WebView (\d+) or newer/g)].map((m) => Number(m[1]))).toEqual([MIN_WEBVIEW]);
+    const { '--surface': surface, '--on-surface': onSurface } = lightTheme(APP_COLOUR).cssVariables;
+    expect(page).toMatch(new RegExp(`body \\{[^}]*background: ${surface};[^}]*color: ${onSurface};`));
+    expect(page).not.toMatch(/%[A-Z_]+%/);
   });
 
   test('has no script at all, and draws on the WebView of Android 7.0 (Chrome 51)', () => {

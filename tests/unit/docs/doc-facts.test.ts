@@ -20,6 +20,7 @@ import {
   WIFI_TILE,
 } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
+import { MIN_WEBVIEW } from '../../../versions';
 import { contrast } from '../../browser/helpers';
 import { DARK_ICONS, iconContrast } from '../android/system-icons';
 
@@ -44,6 +45,7 @@ const FACTS = {
   /** The contrast the platform's dark icons would have on the app colour, as the docs round it. */
   DARK_ICONS_ON_APP_COLOUR_CONTRAST: iconContrast(DARK_ICONS, APP_COLOUR).toFixed(1),
   BAR_HEIGHT: String(BAR_HEIGHT),
+  MIN_WEBVIEW: String(MIN_WEBVIEW),
   /** The API level from which the platform draws dark navigation bar icons, and the one before it. */
   DARK_NAVIGATION_ICONS: String(API_LEVELS.darkNavigationIcons),
   LIGHT_NAVIGATION_ICONS_LAST: String(API_LEVELS.darkNavigationIcons - 1),
@@ -59,6 +61,7 @@ const SOURCE: Record<Fact, string> = {
   DARK_NAVIGATION_ICONS: 'API_LEVELS.darkNavigationIcons of src/app-facts.ts',
   LIGHT_NAVIGATION_ICONS_LAST: 'the level before API_LEVELS.darkNavigationIcons of src/app-facts.ts',
   TWO_PANE_SETTINGS: 'API_LEVELS.twoPaneSettings of src/app-facts.ts',
+  MIN_WEBVIEW: 'versions.ts',
   makerHost: "build-settings.ts's DEFAULT_SETTINGS",
 };
 
@@ -99,6 +102,8 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     ['APP_COLOUR', 'ON_APP_COLOUR_CONTRAST'],
   ],
   ['docs/android.md', /\(dark ones on the app colour would have ([\d.]+):1\)/, ['DARK_ICONS_ON_APP_COLOUR_CONTRAST']],
+  // Each of them: the docs name one minimum WebView.
+  ['docs/android.md', /WebView (\d+) or newer/, ['MIN_WEBVIEW']],
   ['docs/android.md', /^\| 24 to (\d+)\s+\| padded/m, ['LIGHT_NAVIGATION_ICONS_LAST']],
   ['docs/android.md', /^\| (\d+) to 36\s+\| padded/m, ['DARK_NAVIGATION_ICONS']],
   ['docs/android.md', /dark navigation bar icons from API (\d+) only/, ['DARK_NAVIGATION_ICONS']],
