@@ -39,6 +39,25 @@ test.each(Object.entries(DESIGN))('%s is as the design gives it', (name, design)
   expect(facts[name as keyof typeof facts]).toEqual(design);
 });
 
+// The form of each address the tiles open: [which, the address for these hosts and package]. Each
+// names its page and the package, and nothing else: no query but the package, no fragment.
+test.each([
+  ['the download page', downloadAddress('maker.example'), 'https://maker.example/download-android-app'],
+  [
+    "Google Play's listing",
+    storeAddress('play.google.com', 'org.example.app', 'google-play'),
+    'https://play.google.com/store/apps/details?id=org.example.app',
+  ],
+  [
+    "F-Droid's listing",
+    storeAddress('f-droid.org', 'org.example.app', 'f-droid'),
+    'https://f-droid.org/packages/org.example.app/',
+  ],
+])('%s is of the form the design gives', (_, address, design) => {
+  expect(address).toBe(design);
+  expect(new URL(address).href).toBe(address);
+});
+
 // Where the two tiles go when the build is given no settings.
 test('the default addresses are as the design gives them', () => {
   const { makerHost, storeHost, packageId } = resolveBuildSettings({});

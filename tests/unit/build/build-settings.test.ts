@@ -15,7 +15,6 @@ import {
   resolveSigningCertificates,
   resolveSigningWay,
 } from '../../../build-settings';
-import { downloadAddress, storeAddress } from '../../../src/addresses';
 import { expectError } from '../errors';
 import { BUILD_TIMEOUT } from '../needs';
 import { viteBuild } from '../vite-build';
@@ -199,18 +198,6 @@ describe('the signing way', () => {
     const error = expectError(() => resolveSigningWay({ APP_SIGNING_WAY: value }), BuildSettingError, message);
     expect(error.message).toContain('store-key');
     expect(error.message).not.toContain('\n');
-  });
-});
-
-describe('addresses', () => {
-  test('the download page is an https path on the maker host, with no query or fragment', () => {
-    expect(downloadAddress('www.davov.com')).toBe('https://www.davov.com/download-android-app');
-  });
-
-  test('the store listing names the package, and nothing else', () => {
-    const url = new URL(storeAddress('play.google.com', 'com.davov.zuzovivod'));
-    expect(url.href).toBe('https://play.google.com/store/apps/details?id=com.davov.zuzovivod');
-    expect([...url.searchParams]).toEqual([['id', 'com.davov.zuzovivod']]);
   });
 });
 

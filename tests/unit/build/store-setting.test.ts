@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { BuildSettingError, DEFAULT_SETTINGS, resolveBuildSettings } from '../../../build-settings';
-import { storeAddress } from '../../../src/addresses';
 import { expectError } from '../errors';
 import { BUILD_TIMEOUT } from '../needs';
 import { viteBuild } from '../vite-build';
@@ -29,15 +28,6 @@ describe('the store setting', () => {
   ])('stops on APP_STORE=%s, naming the stores it knows', (value, why) => {
     const error = expectError(() => resolveBuildSettings({ APP_STORE: value }), BuildSettingError, '');
     expect(error.message).toBe(`APP_STORE is "${value}", which is not one of google-play, f-droid: ${why}.`);
-  });
-
-  test.each([
-    ['google-play', 'play.google.com', 'https://play.google.com/store/apps/details?id=com.davov.zuzovivod'],
-    ['f-droid', 'f-droid.org', 'https://f-droid.org/packages/com.davov.zuzovivod/'],
-  ] as const)("%s's listing names the package, and nothing else", (store, host, address) => {
-    const url = new URL(storeAddress(host, 'com.davov.zuzovivod', store));
-    expect(url.href).toBe(address);
-    expect([url.search, url.hash].join('').replace('?id=com.davov.zuzovivod', '')).toBe('');
   });
 });
 

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { resolveBuildSettings } from '../../../build-settings.ts';
+import { downloadAddress, storeAddress as listing } from '../../../src/address-forms.ts';
 import {
   API_LEVELS,
   APP_NAME,
@@ -23,11 +24,8 @@ import { findLabel, parseUiDump } from '../../../tools/device-test/read.ts';
 // are run through as the project's own are.
 const settings = resolveBuildSettings(process.env);
 export const APP = settings.packageId;
-export const DOWNLOAD_ADDRESS = `https://${settings.makerHost}/download-android-app`;
-export const storeAddress = (id: string) =>
-  settings.store === 'f-droid'
-    ? `https://${settings.storeHost}/packages/${id}/`
-    : `https://${settings.storeHost}/store/apps/details?id=${id}`;
+export const DOWNLOAD_ADDRESS = downloadAddress(settings.makerHost);
+export const storeAddress = (id: string) => listing(settings.storeHost, id, settings.store);
 
 /** The ids and hosts the fixtures were recorded with. */
 const RECORDED = { id: 'com.davov.zuzovivod', maker: 'www.davov.com', store: 'play.google.com' };
