@@ -3,7 +3,7 @@
 // running activity's window band, then judged by contrast as graphics are (WCAG 1.4.11: at least 3:1).
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { APP_COLOUR } from '../../../src/app-facts';
+import { API_LEVELS, APP_COLOUR } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../../tools/device-test/checks.ts';
 import { DARK_ICONS, LIGHT_ICONS, iconContrast } from './system-icons';
@@ -34,7 +34,7 @@ const page = lightTheme(APP_COLOUR).cssVariables;
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** From this level the platform draws dark navigation bar icons, and the activity asks for them. */
-const DARK_NAVIGATION_FROM = 27;
+const DARK_NAVIGATION_FROM = API_LEVELS.darkNavigationIcons;
 
 /** A colour the stand-in canvas drew, #AARRGGBB, as #rrggbb. */
 const rgb = (argb: string) => `#${argb.slice(3).toLowerCase()}`;

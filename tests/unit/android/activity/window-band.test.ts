@@ -2,7 +2,7 @@
 // switched and a turn sideways, on each API level, with the colours and the bar's height the build
 // gives the app.
 import { beforeAll, describe, expect, test } from 'vitest';
-import { APP_COLOUR, BAR_HEIGHT } from '../../../../src/app-facts';
+import { API_LEVELS, APP_COLOUR, BAR_HEIGHT } from '../../../../src/app-facts';
 import { lightTheme } from '../../../../src/platform/kit/theme';
 import { BUILD_TIMEOUT } from '../../needs';
 import { run, runs } from './run';
@@ -60,11 +60,13 @@ describe.runIf(runs())('the window band behind the system bars', () => {
         SIDEWAYS.padding,
       ]);
       const band = ({ top, height }: typeof UPRIGHT) =>
-        api >= 27 ? [`0 ${top + BAR_PX} ${PRIMARY}`, `${top + BAR_PX} ${height} ${PAGE}`] : [`0 ${height} ${PRIMARY}`];
+        api >= API_LEVELS.darkNavigationIcons
+          ? [`0 ${top + BAR_PX} ${PRIMARY}`, `${top + BAR_PX} ${height} ${PAGE}`]
+          : [`0 ${height} ${PRIMARY}`];
       expect([start.drawn, darkMode.drawn, sideways.drawn]).toEqual([band(UPRIGHT), band(UPRIGHT), band(SIDEWAYS)]);
       for (const state of [start, darkMode, sideways]) {
         expect(state.lightStatusIcons).toBe(false);
-        expect(state.lightNavigationIcons).toBe(api >= 27);
+        expect(state.lightNavigationIcons).toBe(api >= API_LEVELS.darkNavigationIcons);
       }
     },
   );
