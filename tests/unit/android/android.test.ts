@@ -22,9 +22,10 @@ const main = 'app/src/main/';
 const manifest = read(`${main}AndroidManifest.xml`);
 
 // [file under android/, the line it must have (a pattern), what the line does, why no test here runs it].
-// The manifest and the resources are read by aapt2 and Gradle with the SDK, which are not here; the
-// shell's styles by the platform.
-const NOT_RUN_HERE = 'read by Gradle and aapt2 with the SDK';
+// Gradle merges the manifest with the libraries' and aapt2 links it with their resources: aapt2 is
+// here, but the themes the manifest names take their parents from AppCompat and core-splashscreen,
+// which come from the Android Maven repository, out of reach here; the styles are read by the platform.
+const NOT_RUN_HERE = "linked by aapt2 only with AppCompat's and core-splashscreen's themes, merged by Gradle";
 const sourceLines: [string, RegExp, string, string][] = [
   [
     `${main}AndroidManifest.xml`,
