@@ -1,5 +1,5 @@
 // Reads the Android project as `npx cap sync android` leaves it. What the build script does with it
-// tests/unit/android/gradle.test.ts evaluates, and what the app's Java does tests/unit/android/activity/ runs;
+// tests/unit/android/app-build-script.test.ts evaluates, and what the app's Java does tests/unit/android/activity/ runs;
 // its other Gradle files are run here by Groovy, and its XML parsed and read as data. The lines that
 // nothing here can run are in one table, each with why.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';

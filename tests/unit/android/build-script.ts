@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { runsHere } from '../needs';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
-const harness = join(root, 'tests/gradle/run-app-build-script.groovy');
+const harness = join(root, 'tests/jvm/run-app-build-script.groovy');
 
 /** Groovy's launcher wants JAVA_HOME; where it is unset or wrong, it is the folder of the java on PATH. */
 export function javaHome(): string {

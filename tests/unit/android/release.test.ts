@@ -102,7 +102,7 @@ describe.runIf(groovy)('the release build, as the build script configures it', (
   });
 
   // The environment's names, keystore.properties and the check before a release task are run in
-  // gradle.test.ts; here, the example the docs tell a maintainer to copy.
+  // app-build-script.test.ts; here, the example the docs tell a maintainer to copy.
   test('signs from keystore.properties.example once its values are filled in', () => {
     expect(outcome.example.release).toBe('ok');
     expect(outcome.example.set).toMatchObject({

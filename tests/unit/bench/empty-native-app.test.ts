@@ -1,7 +1,7 @@
 // The empty native activity that the device test holds the app's cold start against
 // (bench/empty-native-app): built on the app's own Gradle wrapper, Android Gradle plugin and API
 // levels, with no library, no AndroidX and no WebView. Its activity is compiled against stand-ins
-// for the few platform classes it may use (tests/gradle/empty-native-app/stubs, each as AOSP declares
+// for the few platform classes it may use (tests/jvm/empty-native-app/stand-ins, each as AOSP declares
 // it), so that anything more fails to compile, and created as a cold start creates it. Its Gradle
 // files are run by Groovy as Gradle reads them (tests/unit/android/build-script.ts), and its manifest
 // is linked by aapt2 against the platform's resources.
@@ -137,7 +137,7 @@ describe.runIf(runsHere('groovy', GROOVY_INSTALL))("the empty native app's Gradl
 });
 
 describe.runIf(javacRuns())('the empty native app against the platform classes it may use', () => {
-  const harness = join(root, 'tests/gradle/empty-native-app');
+  const harness = join(root, 'tests/jvm/empty-native-app');
 
   test('compiles, and on a cold start calls through to the platform and shows one TextView', () => {
     const classes = mkdtempSync(join(tmpdir(), 'empty-native-app-'));

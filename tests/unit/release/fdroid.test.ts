@@ -270,7 +270,7 @@ describe('the F-Droid recipe', () => {
     expect(run).toEqual(['build', 'sync']);
     for (const name of run) expect(scripts).toHaveProperty(name);
     // The property that lets the build script's release check pass an unsigned release: what the build
-    // script does with it, tests/unit/android/gradle.test.ts runs with the recipe's properties ("builds
+    // script does with it, tests/unit/android/app-build-script.test.ts runs with the recipe's properties ("builds
     // unsigned with the F-Droid recipe's Gradle properties…").
     expect(build.gradleprops).toEqual(['unsignedRelease=true']);
     // fdroidserver's build.py looks for the APK under <subdir>/build/outputs/apk/release.

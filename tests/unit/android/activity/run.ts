@@ -1,7 +1,7 @@
 // The app's Java (MainActivity and the classes it wires) compiled against stand-ins for the Android
-// and Capacitor types it uses (tests/gradle/activity/stubs), each doing what the platform's or
+// and Capacitor types it uses (tests/jvm/activity/stand-ins), each doing what the platform's or
 // Capacitor 8's source does where the app depends on it, with the BuildConfig and the colours that
-// android/app/build.gradle gives the synced project, and run by tests/gradle/activity/RunActivity.java,
+// android/app/build.gradle gives the synced project, and run by tests/jvm/activity/RunActivity.java,
 // one case an argument. Neither the SDK nor a device runs here.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -16,7 +16,7 @@ import { compileJava, javaFiles, javacRuns } from '../java';
 import { GROOVY_INSTALL, runsHere } from '../../needs';
 
 const root = fileURLToPath(new URL('../../../..', import.meta.url));
-const harness = join(root, 'tests/gradle/activity');
+const harness = join(root, 'tests/jvm/activity');
 const app = join(root, 'android/app/src/main/java/com/davov/zuzovivod');
 
 /** Whether javac and Groovy run here; where either does not, the calling file gets a skipped test saying so. */
@@ -55,7 +55,7 @@ function compiled(): Compiled {
     ...javaFiles(app),
     join(root, 'android/app/build.gradle'),
     join(root, 'android/app/src/main/assets/capacitor.config.json'),
-    join(root, 'tests/gradle/run-app-build-script.groovy'),
+    join(root, 'tests/jvm/run-app-build-script.groovy'),
     join(root, 'tests/unit/android/build-script.ts'),
   ];
   const hash = createHash('sha256');
