@@ -332,7 +332,8 @@ export function main(
 /**
  * Prints the release APK's size against the budget, also into the job's summary where there is one.
  * Above a measured budget it fails; while no build has measured one, the size is a warning, and
- * above the budget the size check fails but the build does not.
+ * above the budget the build goes on and tells the job (APK_ABOVE_BUDGET in $GITHUB_ENV), whose
+ * size step then fails alone.
  */
 export function checkSize(
   bytes: number,
@@ -361,6 +362,8 @@ export function checkSize(
   // An annotation on the run's page, and a warning in the job's summary.
   if (env.GITHUB_ACTIONS === 'true') print(`::warning title=APK size::${warning}`);
   if (env.GITHUB_STEP_SUMMARY) appendFileSync(env.GITHUB_STEP_SUMMARY, `> [!WARNING]\n> ${warning}\n`);
+  // The workflows' size step reads it, and fails alone.
+  if (over && env.GITHUB_ENV) appendFileSync(env.GITHUB_ENV, 'APK_ABOVE_BUDGET=true\n');
   return 0;
 }
 

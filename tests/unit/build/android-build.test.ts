@@ -165,20 +165,24 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
   const unmeasured = ', which no build has measured yet: ';
   const setIt = 'set APK_SIZE_BUDGET from a hosted release build with a margin (docs/releasing.md)';
   test.each([
-    [APK_SIZE_BUDGET, 'within', ''],
-    [APK_SIZE_BUDGET + 1, 'above', 'the size check fails, the build goes on; '],
+    [APK_SIZE_BUDGET, 'within', '', ''],
+    [APK_SIZE_BUDGET + 1, 'above', 'the size check fails, the build goes on; ', 'APK_ABOVE_BUDGET=true\n'],
   ])(
     'a release APK of %i bytes, the budget not yet measured: a warning %s it on the run and in the job summary, and the build passes',
-    (bytes, where, check) => {
+    (bytes, where, check, told) => {
       expect(APK_SIZE_MEASURED).toBeNull();
       const p = project(undefined, bytes);
       const summary = join(p.root, 'summary.md');
       writeFileSync(summary, '### An earlier step\n');
-      const env = { ...p.env, GITHUB_STEP_SUMMARY: summary, GITHUB_ACTIONS: 'true' };
+      // What the job's size step reads, after what an earlier step wrote.
+      const jobEnv = join(p.root, 'env');
+      writeFileSync(jobEnv, 'EARLIER=1\n');
+      const env = { ...p.env, GITHUB_STEP_SUMMARY: summary, GITHUB_ACTIONS: 'true', GITHUB_ENV: jobEnv };
       const { code, printed, errors } = build(['--release', '--unsigned'], p, env);
       const line = `APK size: ${bytes} bytes (2.00 MB), ${where} the budget of 2000000 bytes (2.00 MB)${unmeasured}${check}${setIt}`;
       expect([code, errors, printed.slice(-2)]).toEqual([0, [], [line, `::warning title=APK size::${line}`]]);
       expect(readFileSync(summary, 'utf8')).toBe(`### An earlier step\n> [!WARNING]\n> ${line}\n`);
+      expect(readFileSync(jobEnv, 'utf8')).toBe(`EARLIER=1\n${told}`);
     },
   );
 

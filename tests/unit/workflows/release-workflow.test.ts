@@ -364,6 +364,21 @@ describe('the release workflow', () => {
     },
   );
 
+  // android.yml's build-release job runs its size step on stand-ins; here, that each build of the
+  // release has the same step after its build, failing alone.
+  test("each build has android.yml's size step after it, which fails alone above an unmeasured budget", () => {
+    const steps = job('build').steps;
+    const size = steps.find((s) => s.id === 'size')!;
+    const android = parseYaml(read('.github/workflows/android.yml')) as { jobs: Record<string, Job> };
+    expect(size).toEqual(android.jobs['build-release']!.steps.find((s) => s.id === 'size'));
+    expect(steps[steps.indexOf(size) - 1]?.run).toBe('npm run android:build -- --release --unsigned');
+    expect(size['continue-on-error']).toBe(true);
+    const dir = mkdtempSync(join(tmpdir(), 'size-step-'));
+    expect(
+      [true, false].map((above) => runStep(size.run!, dir, above ? { APK_ABOVE_BUDGET: 'true' } : {}, dir).status),
+    ).toEqual([1, 0]);
+  });
+
   // The compare job as the runner runs it: each step whose `if` holds after the steps before it, the
   // comparisons on the project's own tool, apt-get and diffoscope on stand-ins, and each action
   // passing (only the runner runs one). [what the two builds made, which steps run, what diffoscope shows]

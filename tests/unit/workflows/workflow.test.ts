@@ -306,7 +306,7 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
    * zipalign and apksigner write what they read with a word before it, so that an uploaded file
    * tells what was done to it, and in which order.
    */
-  function runBuild(j: Job, { nativeFails = false } = {}) {
+  function runBuild(j: Job, { nativeFails = false, aboveBudget = false } = {}) {
     const dir = mkdtempSync(join(tmpdir(), 'build-job-'));
     dirs.push(dir);
     const workspace = join(dir, 'workspace');
@@ -319,7 +319,9 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     standIn(bin, 'openssl', `echo ${PASS}`);
     standIn(bin, 'keytool', `${record(log, 'keytool')}\nwhile [ "$1" != -keystore ]; do shift; done; echo key > "$2"`);
     // The signing key in the last npm's environment: the app's release build reads it from there.
-    standIn(bin, 'npm', `${record(log, 'npm')}\nenv | grep '^ANDROID_KEY' > '${dir}/npm-env' || true`);
+    // As the release build above an unmeasured budget tells the job.
+    const told = aboveBudget ? `\n[ "$1" != run ] || echo APK_ABOVE_BUDGET=true >> "$GITHUB_ENV"` : '';
+    standIn(bin, 'npm', `${record(log, 'npm')}\nenv | grep '^ANDROID_KEY' > '${dir}/npm-env' || true${told}`);
     standIn(
       join(dir, 'cap'),
       'gradlew',
@@ -423,6 +425,19 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
       } else {
         expect([run.calls.filter((call) => call[0] === 'keytool'), run.npmEnv]).toEqual([[], {}]);
       }
+    },
+  );
+
+  test.each([
+    [false, 'success'],
+    [true, 'failure'],
+  ])(
+    'a release APK above a budget no build has measured (%s): the size step ends in %s, and the job, with its upload, goes on',
+    (aboveBudget, outcome) => {
+      const run = runBuild(buildRelease, { aboveBudget });
+      expect([run.failed, run.steps.size?.outcome]).toEqual([false, outcome]);
+      expect(run.ran.at(-1)).toBe('actions/upload-artifact');
+      expect(run.output.includes('::error title=APK size::')).toBe(aboveBudget);
     },
   );
 
