@@ -26,6 +26,9 @@ const atCost = (requestMs: number, over: Partial<AtCost> = {}): AtCost => {
     ...over,
   };
 };
+/** 100 taps, as the bench takes them, each `ms` at the most. */
+const taps = (ms: number, slowest: number[] = []) =>
+  Array.from({ length: 100 - slowest.length }, (_, i) => (ms * (i + 1)) / 100).concat(slowest);
 const measured = (over: Partial<Measured> = {}): Measured => ({
   costs: [atCost(0), atCost(10)],
   loaded: [
@@ -33,7 +36,7 @@ const measured = (over: Partial<Measured> = {}): Measured => ({
     { path: '/assets/index.js', gzip: 8400 },
   ],
   nativeGzip: 3700,
-  taps: { app: [0.1, 0.2], reference: [0.1, 0.1], unslowed: [0.05, 0.3], appFromStamp: [1, 2] },
+  taps: { app: taps(0.2), reference: taps(0.1), unslowed: taps(0.3), appFromStamp: taps(2) },
   ...over,
 });
 const settings = { runs: RUNS, cpuSlowdown: 4, requestMs: 10, debug: false };
@@ -75,8 +78,10 @@ describe("the bench's report", () => {
       'the native side, loaded on Android only, gzip: ',
       'tap release to request, ',
       'app, slowed, from the page receiving the release: ',
+      "95th's interval ",
       'one response with a bare listener, slowed, from the page receiving the release: ',
       'app, CPU not slowed, from the page receiving the release: ',
+      "95th's interval ",
       "app, slowed, from the browser's stamp on the release (input delivery included): ",
     ];
     const printed = met.lines.filter(Boolean).map((line) => line.trim());
@@ -100,6 +105,21 @@ describe("the bench's report", () => {
     expect(met.lines).toContain('  the native side, loaded on Android only, gzip: 3.70 KB');
   });
 
+  // The CPU not slowed, 100 taps: [what, the verdict, their times]. The 95th's interval runs up to
+  // the slowest tap and down to the 90th: one tap a busy machine held up cannot miss the goal alone.
+  test.each([
+    ['all within 1 ms', 'met', taps(0.1)],
+    ['one held up for 5 ms', 'not told apart at 100 taps', taps(0.1, [5])],
+    ['one in five over 1 ms', 'missed', taps(0.1, Array(20).fill(1.2) as number[])],
+  ])('taps %s: %s', (_, verdict, unslowed) => {
+    const { lines, missed } = report(measured({ taps: { ...measured().taps, unslowed } }), settings);
+    const at = lines.findIndex((line) => line.includes('CPU not slowed'));
+    expect(lines[at + 1]).toMatch(
+      new RegExp(`^    95th's interval [\\d.]+–[\\d.]+ ms   ${verdict} \\(goal 95th within 1 ms, not slowed\\)$`),
+    );
+    expect(missed.includes('95th within 1 ms, not slowed')).toBe(verdict === 'missed');
+  });
+
   test('lists every goal missed, each at the request cost it was missed at, and not one that its runs cannot tell', () => {
     const straddling = { ...atCost(0).fcp, app: times(steady(100), STRADDLING) };
     const over = { ...atCost(10).fcp, app: steady(110) };
@@ -120,7 +140,12 @@ describe("the bench's report", () => {
           { path: '<style> in the page', gzip: 601 },
           { path: '/assets/index.js', gzip: 9400 },
         ],
-        taps: { app: [3, 3], reference: [1, 1], unslowed: [1.5, 0.1], appFromStamp: [1, 2] },
+        taps: {
+          app: taps(3).map((ms) => ms + 3),
+          reference: taps(1),
+          unslowed: taps(1).map((ms) => ms + 1.5),
+          appFromStamp: taps(2),
+        },
       }),
       settings,
     );
@@ -131,7 +156,7 @@ describe("the bench's report", () => {
       'the tiles answer within 100 ms of the first paint',
       '10.00 KB gzip',
       "95th within 1 ms of the one-response page's",
-      'worst 1 ms, not slowed',
+      '95th within 1 ms, not slowed',
     ]);
     // Its upper half (0.055) over the median's distance from the goal (0.005), squared, times 11 runs.
     expect(slow.lines).toContain(

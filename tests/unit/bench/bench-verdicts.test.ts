@@ -2,7 +2,7 @@
 // runs, and met, missed or not told apart by where that interval lies against the goal.
 import { describe, expect, test } from 'vitest';
 import { FEWEST_RUNS, intervalText, judge, side } from '../../../bench/verdicts.ts';
-import { medianInterval } from '../../../tools/shared/stats.ts';
+import { medianInterval, quantileInterval } from '../../../tools/shared/stats.ts';
 
 /**
  * `n` values spread as a logistic sample around `centre` (evenly spaced quantiles), in a shuffled
@@ -31,6 +31,16 @@ describe("the interval of a median over the bench's runs", () => {
     const { low, high, median } = medianInterval(values);
     expect(median).toBe((n + 1) / 2);
     expect([low, high]).toEqual(ranks ?? [-Infinity, Infinity]);
+  });
+
+  // A high quantile's interval from 100 values: the count below the 95th is binomial(100, 0.95), at
+  // most 89 with chance 0.011 and at most 90 with 0.028, so from rank 90; none above it is likely
+  // enough (0.95^100 = 0.006, one more 0.037), so up to the largest.
+  test('of a 95th percentile lies between the 90th value and the largest, and of a quantile only', () => {
+    const values = Array.from({ length: 100 }, (_, i) => ((i * 37) % 100) + 1);
+    expect(quantileInterval(values, 0.95)).toEqual({ low: 90, high: 100 });
+    expect(quantileInterval(values, 0.5)).toEqual({ low: 40, high: 61 });
+    for (const q of [0, 1, 1.5]) expect(() => quantileInterval(values, q)).toThrow(`not ${q}`);
   });
 
   test('holds for a long run, where the chances of each count are too small for a float on their own', () => {
