@@ -307,9 +307,9 @@ describe('the F-Droid recipe', () => {
     expect(order).toEqual([...order].sort((x, y) => x - y));
     // No repackaged binary from the npm registry.
     expect([...build.sudo, ...build.prebuild].filter((line) => /npm (i|install)\b.*\bnode@/.test(line))).toEqual([]);
-    // The one Node.js major of every run: .ci/run's, each workflow's (release.yml is held to RELEASE_NODE).
+    // The one Node.js major of every run: each workflow's (release.yml is held to RELEASE_NODE), and
+    // .ci/run's, which tests/unit/shared/ci-run.test.ts runs.
     const major = RELEASE_NODE.split('.')[0];
-    expect(/ node@(\d+) /.exec(read('.ci/run'))?.[1]).toBe(major);
     const versions = stepInputs('.github/workflows/android.yml', 'node-version');
     expect(versions.length).toBeGreaterThan(0);
     expect(new Set(versions)).toEqual(new Set([major]));

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
+import { RELEASE_NODE } from '../../../versions';
 import { PROGRAM_TIMEOUT } from '../needs';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
@@ -53,7 +54,8 @@ test(
     for (const { checkout, npm, said } of [one, two]) {
       const folder = join(checkout, '.ci/node');
       expect(npm).toEqual([
-        `install --prefix ${folder} --no-save --no-audit --no-fund --loglevel=error node@24`,
+        // The release's Node.js major, which the workflows and the F-Droid recipe take too.
+        `install --prefix ${folder} --no-save --no-audit --no-fund --loglevel=error node@${RELEASE_NODE.split('.')[0]}`,
         'ci --no-audit --no-fund',
         'test',
       ]);
