@@ -12,7 +12,15 @@ import { STORE_ADDRESS, storeAddress } from '../../../src/addresses';
 import { APP_NAME } from '../../../src/app-facts';
 import { adaptiveIconResources } from '../../../tools/pictures/adaptive-icon.ts';
 import { readIcon } from '../../../tools/pictures/icon.ts';
-import { type GradleCall, gradleScripts, lastSet } from './build-script';
+import {
+  type GradleCall,
+  type LinkedApp,
+  aapt2Runs,
+  configureAll,
+  gradleScripts,
+  lastSet,
+  linkApp,
+} from './build-script';
 import { BUILD_TIMEOUT, GROOVY_INSTALL, runsHere } from '../needs';
 import { elementsNamed, parseXml } from './xml';
 
@@ -22,58 +30,13 @@ const main = 'app/src/main/';
 const manifest = read(`${main}AndroidManifest.xml`);
 
 // [file under android/, the line it must have (a pattern), what the line does, why no test here runs it].
-// Gradle merges the manifest with the libraries' and aapt2 links it with their resources: aapt2 is
-// here, but the themes the manifest names take their parents from AppCompat and core-splashscreen,
-// which come from the Android Maven repository, out of reach here; the styles are read by the platform.
-const NOT_RUN_HERE = "linked by aapt2 only with AppCompat's and core-splashscreen's themes, merged by Gradle";
+// The rest of the manifest aapt2 links below.
 const sourceLines: [string, RegExp, string, string][] = [
-  [
-    `${main}AndroidManifest.xml`,
-    /<application[^>]*android:label="@string\/app_name"/,
-    "the launcher's label, the resource the build generates from the synced appName",
-    NOT_RUN_HERE,
-  ],
-  [
-    `${main}AndroidManifest.xml`,
-    /<activity[^>]*android:label="@string\/title_activity_main"/,
-    "the task list's label, generated as app_name is",
-    NOT_RUN_HERE,
-  ],
   [
     `${main}AndroidManifest.xml`,
     /android:localeConfig="@xml\/locales_config"/,
     'the languages the system offers',
-    NOT_RUN_HERE,
-  ],
-  [
-    `${main}AndroidManifest.xml`,
-    /android:usesCleartextTraffic="false"/,
-    'no clear-text traffic, the WebView included',
-    NOT_RUN_HERE,
-  ],
-  [
-    `${main}AndroidManifest.xml`,
-    /android\.intent\.category\.LEANBACK_LAUNCHER/,
-    'listed by a television launcher',
-    NOT_RUN_HERE,
-  ],
-  [
-    `${main}AndroidManifest.xml`,
-    /android:banner="@drawable\/banner"/,
-    "the television launcher's banner",
-    NOT_RUN_HERE,
-  ],
-  [
-    `${main}AndroidManifest.xml`,
-    /android\.hardware\.touchscreen" android:required="false"/,
-    'installable without a touch screen',
-    NOT_RUN_HERE,
-  ],
-  [
-    `${main}res/mipmap-anydpi-v26/ic_launcher.xml`,
-    /@drawable\/ic_launcher_foreground/,
-    "the adaptive icon's drawn foreground",
-    NOT_RUN_HERE,
+    "an attribute of API 33, which Debian's platform resources (API 29), that aapt2 links with, do not know",
   ],
   [
     `${main}res/values/styles.xml`,
@@ -200,6 +163,54 @@ describe('the synced Android project', () => {
     expect(files).toContain('res/raw/keep.xml');
     // It throws on the first fault, which the message then names with its file.
     for (const file of files) expect(() => SyntaxValidator.validate(read(`${main}${file}`)), file).not.toThrow();
+  });
+});
+
+// The manifest and the resources as aapt2 links them, with what the build script generates.
+describe.runIf(runsHere('groovy', GROOVY_INSTALL) && aapt2Runs())('the app as aapt2 links it', () => {
+  let app: LinkedApp;
+
+  beforeAll(() => {
+    const [variables] = gradleScripts([fileURLToPath(new URL('variables.gradle', root))]) as [GradleCall[]];
+    const ext = lastSet(variables);
+    const { set } = configureAll({ app: { android: fileURLToPath(root) } }).app;
+    app = linkApp(set, {
+      minSdk: ext['ext.minSdkVersion'] as number,
+      targetSdk: ext['ext.targetSdkVersion'] as number,
+    });
+  }, BUILD_TIMEOUT);
+
+  test("is named the app in the launcher and the task list, with the television launcher's banner", () => {
+    const { packageId } = __BUILD_SETTINGS__;
+    expect(app.badging).toContain(`application-label:'${APP_NAME}'`);
+    expect(app.badging).toMatch(
+      new RegExp(`^application: label='${APP_NAME}' .* banner='res/drawable-xhdpi-v4/banner.png'$`, 'm'),
+    );
+    expect(app.badging).toContain(`launchable-activity: name='${packageId}.MainActivity'  label='${APP_NAME}'`);
+  });
+
+  test('is listed by a television launcher, and installs with no touch screen', () => {
+    expect(app.badging).toMatch(/^leanback-launchable-activity: name='[\w.]+\.MainActivity'/m);
+    expect(app.badging).toContain("uses-feature-not-required: name='android.hardware.touchscreen'");
+    expect(app.badging).not.toMatch(/^\s*uses-feature: name='android\.hardware\.touchscreen'/m);
+  });
+
+  // The app reaches no server: the Internet permission is taken out, for every library as well.
+  test('allows no clear-text traffic, and has no Internet permission', () => {
+    expect(app.xmltree).toMatch(/:usesCleartextTraffic\(0x[0-9a-f]+\)=false$/m);
+    expect(app.badging).not.toContain("uses-permission: name='android.permission.INTERNET'");
+  });
+
+  test("has the adaptive icon with the drawn foreground, on the app colour's background", () => {
+    const drawable = (layer: string) => {
+      const tree = app.xmltreeOf('res/mipmap-anydpi-v26/ic_launcher.xml');
+      const id = new RegExp(`E: ${layer} [\\s\\S]*?:drawable\\(0x[0-9a-f]+\\)=(@0x[0-9a-f]+)`).exec(tree)?.[1];
+      return id && app.names[id];
+    };
+    expect([drawable('background'), drawable('foreground')]).toEqual([
+      'color/ic_launcher_background',
+      'drawable/ic_launcher_foreground',
+    ]);
   });
 });
 

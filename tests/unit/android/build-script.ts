@@ -2,7 +2,7 @@
 // cannot run here. Each caller skips where Groovy is missing (runsHere with GROOVY_INSTALL). What AGP
 // makes of what android/app/build.gradle set: the BuildConfig class and the generated resources.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -275,4 +275,69 @@ export function linkManifest(
     badging: run(['dump', 'badging', 'out.apk']),
     xmltree: run(['dump', 'xmltree', '--file', 'AndroidManifest.xml', 'out.apk']),
   };
+}
+
+/**
+ * The themes and attributes of the libraries that the app's styles name, as stand-ins: AppCompat's
+ * light theme without an action bar and core-splashscreen's theme, on the platform's own, and the
+ * attributes the styles set. Where they come from, the Android Maven repository, is out of reach.
+ */
+const LIBRARY_THEMES = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    ${['windowActionBar', 'windowNoTitle'].map((name) => `<attr name="${name}" format="boolean"/>`).join('\n    ')}
+    ${['colorPrimary', 'colorPrimaryDark', 'colorAccent', 'windowSplashScreenBackground'].map((name) => `<attr name="${name}" format="color"/>`).join('\n    ')}
+    ${['windowSplashScreenAnimatedIcon', 'postSplashScreenTheme'].map((name) => `<attr name="${name}" format="reference"/>`).join('\n    ')}
+    <style name="Theme.AppCompat.Light.NoActionBar" parent="android:Theme.Material.Light.NoActionBar"/>
+    <style name="Theme.SplashScreen" parent="android:Theme.Material.Light.NoActionBar"/>
+</resources>
+`;
+
+/** The app linked by aapt2 as AGP links it: what it reads of the manifest, of a file, and each resource's name by its id. */
+export interface LinkedApp extends LinkedManifest {
+  xmltreeOf: (file: string) => string;
+  names: Record<string, string>;
+}
+
+/**
+ * The app's manifest and resources, with the resources the build script generates (`set`), linked
+ * by aapt2 against the platform's and the libraries' stand-in themes. As AGP's merger leaves the
+ * manifest: its package put in and the elements it removes (tools:node="remove") gone. Debian's
+ * platform resources are API 29's, which have no android:localeConfig (API 33): it is left out here.
+ */
+export function linkApp(set: Outcome['set'], { minSdk, targetSdk }: { minSdk: number; targetSdk: number }): LinkedApp {
+  const dir = mkdtempSync(join(tmpdir(), 'app-link-'));
+  const main = join(root, 'android/app/src/main');
+  for (const folder of ['generated/values', 'libraries/values']) mkdirSync(join(dir, folder), { recursive: true });
+  writeFileSync(join(dir, 'generated/values/gradleResValues.xml'), resValuesXml(set));
+  writeFileSync(join(dir, 'libraries/values/themes.xml'), LIBRARY_THEMES);
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')
+    .replace(/<manifest\b/, `<manifest package="${set['android.defaultConfig.applicationId'] as string}"`)
+    .replace(/\n\s*<[^>]*tools:node="remove"[^>]*\/>/g, '')
+    .replace(/\s+android:localeConfig="[^"]*"/, '');
+  writeFileSync(join(dir, 'AndroidManifest.xml'), manifest);
+  const run = (args: string[]) => execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+  run(['compile', '-o', 'app.zip', '--dir', join(main, 'res')]);
+  run(['compile', '-o', 'generated.zip', '--dir', 'generated']);
+  run(['compile', '-o', 'libraries.zip', '--dir', 'libraries']);
+  run(
+    ['link', '-o', 'out.apk', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', '--auto-add-overlay'].concat([
+      '--min-sdk-version',
+      String(minSdk),
+      '--target-sdk-version',
+      String(targetSdk),
+      '-R',
+      'libraries.zip',
+      '-R',
+      'generated.zip',
+      'app.zip',
+    ]),
+  );
+  const names = Object.fromEntries(
+    [...run(['dump', 'resources', 'out.apk']).matchAll(/^\s+resource (0x[0-9a-f]+) (\S+)/gm)].map((m) => [
+      `@${m[1]}`,
+      m[2]!,
+    ]),
+  );
+  const xmltreeOf = (file: string) => run(['dump', 'xmltree', '--file', file, 'out.apk']);
+  return { badging: run(['dump', 'badging', 'out.apk']), xmltree: xmltreeOf('AndroidManifest.xml'), xmltreeOf, names };
 }
