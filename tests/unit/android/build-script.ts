@@ -175,6 +175,10 @@ export function buildConfigJava(set: Outcome['set']): string {
   ].join('\n');
 }
 
+/** aapt2 run in `dir`, giving what it printed. */
+const aapt2In = (dir: string) => (args: string[]) =>
+  execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+
 /** Debian's android-framework-res: the platform's resources, which aapt2 links an app against. */
 export const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
 
@@ -221,7 +225,7 @@ export function aapt2Reads(set: Outcome['set']): Record<string, string> {
     join(dir, 'AndroidManifest.xml'),
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.facts" />\n',
   );
-  const run = (args: string[]) => execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+  const run = aapt2In(dir);
   run(['compile', '-o', 'compiled.zip', '--dir', 'res']);
   run(['link', '-o', 'out.apk', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', 'compiled.zip']);
   const read: Record<string, string> = {};
@@ -257,7 +261,7 @@ export function linkManifest(
     join(dir, 'AndroidManifest.xml'),
     manifest.replace(/<manifest\b/, `<manifest package="${packageName}"`),
   );
-  const run = (args: string[]) => execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+  const run = aapt2In(dir);
   run([
     'link',
     '-o',
@@ -284,9 +288,14 @@ export function linkManifest(
  */
 const LIBRARY_THEMES = `<?xml version="1.0" encoding="utf-8"?>
 <resources>
-    ${['windowActionBar', 'windowNoTitle'].map((name) => `<attr name="${name}" format="boolean"/>`).join('\n    ')}
-    ${['colorPrimary', 'colorPrimaryDark', 'colorAccent', 'windowSplashScreenBackground'].map((name) => `<attr name="${name}" format="color"/>`).join('\n    ')}
-    ${['windowSplashScreenAnimatedIcon', 'postSplashScreenTheme'].map((name) => `<attr name="${name}" format="reference"/>`).join('\n    ')}
+    <attr name="windowActionBar" format="boolean"/>
+    <attr name="windowNoTitle" format="boolean"/>
+    <attr name="colorPrimary" format="color"/>
+    <attr name="colorPrimaryDark" format="color"/>
+    <attr name="colorAccent" format="color"/>
+    <attr name="windowSplashScreenBackground" format="color"/>
+    <attr name="windowSplashScreenAnimatedIcon" format="reference"/>
+    <attr name="postSplashScreenTheme" format="reference"/>
     <style name="Theme.AppCompat.Light.NoActionBar" parent="android:Theme.Material.Light.NoActionBar"/>
     <style name="Theme.SplashScreen" parent="android:Theme.Material.Light.NoActionBar"/>
 </resources>
@@ -315,23 +324,16 @@ export function linkApp(set: Outcome['set'], { minSdk, targetSdk }: { minSdk: nu
     .replace(/\n\s*<[^>]*tools:node="remove"[^>]*\/>/g, '')
     .replace(/\s+android:localeConfig="[^"]*"/, '');
   writeFileSync(join(dir, 'AndroidManifest.xml'), manifest);
-  const run = (args: string[]) => execFileSync('aapt2', args, { cwd: dir, encoding: 'utf8', timeout: 60_000 });
+  const run = aapt2In(dir);
   run(['compile', '-o', 'app.zip', '--dir', join(main, 'res')]);
   run(['compile', '-o', 'generated.zip', '--dir', 'generated']);
   run(['compile', '-o', 'libraries.zip', '--dir', 'libraries']);
-  run(
-    ['link', '-o', 'out.apk', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', '--auto-add-overlay'].concat([
-      '--min-sdk-version',
-      String(minSdk),
-      '--target-sdk-version',
-      String(targetSdk),
-      '-R',
-      'libraries.zip',
-      '-R',
-      'generated.zip',
-      'app.zip',
-    ]),
-  );
+  // The libraries' and the generated resources added beside the app's: no name stands in two of them.
+  run([
+    ...['link', '-o', 'out.apk', '-I', FRAMEWORK, '--manifest', 'AndroidManifest.xml', '--auto-add-overlay'],
+    ...['--min-sdk-version', String(minSdk), '--target-sdk-version', String(targetSdk)],
+    ...['-R', 'libraries.zip', '-R', 'generated.zip', 'app.zip'],
+  ]);
   const names = Object.fromEntries(
     [...run(['dump', 'resources', 'out.apk']).matchAll(/^\s+resource (0x[0-9a-f]+) (\S+)/gm)].map((m) => [
       `@${m[1]}`,
