@@ -11,7 +11,7 @@ import { parse as parseYaml } from 'yaml';
 import { BUILD_TOOLS } from '../../../versions';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from '../needs';
-import { standIn } from '../stand-in';
+import { ciRunOn, standIn } from '../stand-in';
 import {
   type Job,
   type Step,
@@ -106,31 +106,20 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
 
   test("runs the project's tests as .ci/run does, keeps their report, and builds nothing until they pass", () => {
     expect(tests.needs).toBeUndefined();
-    // Both run on stand-ins for sudo, apt-get, npm and node that note what they are asked: the job's
-    // steps one after another, and .ci/run, as root, in a copy of the checkout's .ci folder.
-    const calls = (run: (dir: string, bin: string) => void) => {
-      const dir = mkdtempSync(join(tmpdir(), 'tests-job-'));
-      dirs.push(dir);
-      const bin = join(dir, 'bin');
-      const log = join(dir, 'calls.txt');
-      standIn(bin, 'sudo', 'SUDO_USER=runner exec "$@"');
-      for (const program of ['apt-get', 'npm'])
-        standIn(bin, program, `echo "\${SUDO_USER:+sudo }${program} $*" >> '${log}'`);
-      standIn(bin, 'node', 'echo v24.0.0');
-      run(dir, bin);
-      return readFileSync(log, 'utf8').trim().split('\n');
-    };
-    const job = calls((dir, bin) => {
-      expect(runJob(tests, dir, {}, bin)).toMatchObject({ failed: false, output: '' });
-    });
-    const ciRun = calls((dir, bin) => {
-      cpSync(join(root, '.ci'), join(dir, '.ci'), { recursive: true });
-      const ran = spawnSync('bash', [join(dir, '.ci/run')], {
-        encoding: 'utf8',
-        env: { PATH: `${bin}:${process.env.PATH}` },
-      });
-      expect([ran.status, ran.stderr]).toEqual([0, '']);
-    });
+    // Both on stand-ins for apt-get, npm and node that note what they are asked: the job's steps one
+    // after another, on the runner with sudo, and .ci/run, as root, on a machine with Node.js 24.
+    const dir = mkdtempSync(join(tmpdir(), 'tests-job-'));
+    dirs.push(dir);
+    const [bin, log] = [join(dir, 'bin'), join(dir, 'calls.txt')];
+    standIn(bin, 'sudo', 'SUDO_USER=runner exec "$@"');
+    for (const program of ['apt-get', 'npm'])
+      standIn(bin, program, `echo "\${SUDO_USER:+sudo }${program} $*" >> '${log}'`);
+    standIn(bin, 'node', 'echo v24.0.0');
+    expect(runJob(tests, dir, {}, bin)).toMatchObject({ failed: false, output: '' });
+    const job = readFileSync(log, 'utf8').trim().split('\n');
+    const ran = ciRunOn(root, { version: 'v24.0.0', tooOld: false });
+    expect([ran.status, ran.stderr]).toEqual([0, '']);
+    const ciRun = ran.calls;
     // The Debian packages .ci/run installs, but for Chromium (the browser tests take the runner's
     // Chrome), through sudo on the runner; then the locked install, and the tests last.
     const apt = (lines: string[]) => lines.filter((line) => /^(sudo )?apt-get /.test(line));
