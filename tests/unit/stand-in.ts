@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RELEASE_NODE } from '../../versions';
@@ -10,6 +10,19 @@ export function standIn(dir: string, name: string, script: string): void {
   writeFileSync(join(dir, name), `#!/bin/sh\n${script}\n`);
   chmodSync(join(dir, name), 0o755);
 }
+
+/** A stand-in's line that notes each call of it in `log`, as `name` and its arguments exactly. */
+export const recordCall = (log: string, name: string) =>
+  `printf '%s\\037' '${name}' "$@" >> '${log}'; echo >> '${log}'`;
+
+/** The calls that recordCall noted in `log`, each its name and arguments; none where nothing called. */
+export const callsIn = (log: string): string[][] =>
+  existsSync(log)
+    ? readFileSync(log, 'utf8')
+        .trimEnd()
+        .split('\n')
+        .map((line) => line.split('\x1f').slice(0, -1))
+    : [];
 
 /**
  * `root`'s .ci/run, copied into a checkout of its own and run as root on a machine whose Node.js is

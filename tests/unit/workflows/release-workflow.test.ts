@@ -26,7 +26,7 @@ import { fingerprintForms } from '../../../tools/release/verify.ts';
 import { BUILD_TOOLS, RELEASE_NODE } from '../../../versions';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
-import { standIn } from '../stand-in';
+import { callsIn, recordCall, standIn } from '../stand-in';
 import { type Job, expand, runJob, runStep, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
 import { APP_NAME } from '../../../src/app-facts';
 
@@ -187,7 +187,7 @@ describe('the release workflow', () => {
         writeFileSync(join(dir, file), text);
       }
       const log = join(dir, 'calls.txt');
-      const record = (program: string) => `printf '%s\\037' ${program} "$@" >> '${log}'; echo >> '${log}'`;
+      const record = (program: string) => recordCall(log, program);
       standIn(
         join(dir, 'bin'),
         'apksigner',
@@ -212,10 +212,7 @@ describe('the release workflow', () => {
       };
       const result = runStep(s!.run!, dir, env, join(dir, 'bin'));
       expect(result.status).toBe(jarsignerExit);
-      const calls = readFileSync(log, 'utf8')
-        .trimEnd()
-        .split('\n')
-        .map((line) => line.split('\x1f').slice(0, -1));
+      const calls = callsIn(log);
       expect(calls.map((call) => call[0])).toEqual(programs);
       for (const call of calls) {
         expect(call.join(' ')).not.toMatch(/store-secret|key-secret/);

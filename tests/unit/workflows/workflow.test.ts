@@ -11,7 +11,7 @@ import { parse as parseYaml } from 'yaml';
 import { BUILD_TOOLS } from '../../../versions';
 import { HELP, checkWorkflow, recordName, recordsIn, type FindRecord } from '../../../tools/workflows/inputs.ts';
 import { PROGRAM_TIMEOUT } from '../needs';
-import { ciRunOn, standIn } from '../stand-in';
+import { callsIn, ciRunOn, recordCall, standIn } from '../stand-in';
 import {
   type Job,
   type Step,
@@ -268,14 +268,6 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
   });
 
   // What each program a job runs was given, in order: stand-ins note it with `record`.
-  const record = (log: string, name: string) => `printf '%s\\037' '${name}' "$@" >> '${log}'; echo >> '${log}'`;
-  const callsIn = (log: string) =>
-    existsSync(log)
-      ? readFileSync(log, 'utf8')
-          .trimEnd()
-          .split('\n')
-          .map((line) => line.split('\x1f').slice(0, -1))
-      : [];
   const after = (call: string[] = [], flag: string) => (call.includes(flag) ? call[call.indexOf(flag) + 1] : undefined);
   const namesIn = (file: string) =>
     Object.fromEntries(
@@ -306,15 +298,19 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     cpSync(join(root, 'package-lock.json'), join(workspace, 'package-lock.json'));
     cpSync(join(root, 'bench/empty-native-app'), join(workspace, 'bench/empty-native-app'), { recursive: true });
     standIn(bin, 'openssl', `echo ${PASS}`);
-    standIn(bin, 'keytool', `${record(log, 'keytool')}\nwhile [ "$1" != -keystore ]; do shift; done; echo key > "$2"`);
+    standIn(
+      bin,
+      'keytool',
+      `${recordCall(log, 'keytool')}\nwhile [ "$1" != -keystore ]; do shift; done; echo key > "$2"`,
+    );
     // The signing key in the last npm's environment: the app's release build reads it from there.
     // As the release build above an unmeasured budget tells the job.
     const told = aboveBudget ? `\n[ "$1" != run ] || echo APK_ABOVE_BUDGET=true >> "$GITHUB_ENV"` : '';
-    standIn(bin, 'npm', `${record(log, 'npm')}\nenv | grep '^ANDROID_KEY' > '${dir}/npm-env' || true${told}`);
+    standIn(bin, 'npm', `${recordCall(log, 'npm')}\nenv | grep '^ANDROID_KEY' > '${dir}/npm-env' || true${told}`);
     standIn(
       join(dir, 'cap'),
       'gradlew',
-      `${record(log, 'empty app gradlew')}
+      `${recordCall(log, 'empty app gradlew')}
 cd "$(dirname "$0")"
 case "$1" in
   assembleDebug) out=app/build/outputs/apk/debug/app-debug.apk ;;
@@ -326,12 +322,12 @@ mkdir -p "$(dirname "$out")" && echo "empty app $1" > "$out"`,
     standIn(
       bin,
       'npx',
-      `${record(log, 'npx')}\n[ "$*" != 'cap add android' ] || { mkdir -p android && cp '${dir}/cap/gradlew' android/; }`,
+      `${recordCall(log, 'npx')}\n[ "$*" != 'cap add android' ] || { mkdir -p android && cp '${dir}/cap/gradlew' android/; }`,
     );
     standIn(
       join(workspace, 'android'),
       'gradlew',
-      `${record(log, 'android/gradlew')}
+      `${recordCall(log, 'android/gradlew')}
 ${nativeFails ? 'exit 1' : ''}
 [ "$1" = -p ] || exit 0
 name=$(sed -n "s/^rootProject.name = '\\(.*\\)'$/\\1/p" "$2/settings.gradle")
@@ -346,12 +342,12 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
     standIn(
       tools,
       'zipalign',
-      `${record(log, 'zipalign')}\nfor a; do src=$dst; dst=$a; done; { printf 'aligned '; cat "$src"; } > "$dst"`,
+      `${recordCall(log, 'zipalign')}\nfor a; do src=$dst; dst=$a; done; { printf 'aligned '; cat "$src"; } > "$dst"`,
     );
     standIn(
       tools,
       'apksigner',
-      `${record(log, 'apksigner')}\nwhile [ "$1" != --out ]; do shift; done; { printf 'signed '; cat "$3"; } > "$2"`,
+      `${recordCall(log, 'apksigner')}\nwhile [ "$1" != --out ]; do shift; done; { printf 'signed '; cat "$3"; } > "$2"`,
     );
     writeFileSync(join(dir, 'summary.md'), '');
     const env = {
