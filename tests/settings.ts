@@ -1,7 +1,7 @@
 // What the tests expect of the app built with this environment's build settings, so that they pass
 // for another maker's build as for ours. tests/unit/app/app-facts.test.ts pins the addresses' forms
 // and the defaults to the design.
-import { resolveBuildSettings } from '../build-settings';
+import { SETTING_NAMES, resolveBuildSettings, settingIn } from '../build-settings';
 import { downloadAddress, storeAddress } from '../src/address-forms';
 
 export const SETTINGS = resolveBuildSettings(process.env);
@@ -11,3 +11,11 @@ export const DOWNLOAD = downloadAddress(SETTINGS.makerHost);
 
 /** The chosen store's listing of the app. */
 export const STORE = storeAddress(SETTINGS.storeHost, SETTINGS.packageId, SETTINGS.store);
+
+/** The build settings this environment sets, for a tool that a test runs with an environment of its own. */
+export const SETTINGS_ENV: Record<string, string> = Object.fromEntries(
+  Object.values(SETTING_NAMES).flatMap((name) => {
+    const value = settingIn(process.env, name);
+    return value === undefined ? [] : [[name, value]];
+  }),
+);

@@ -8,15 +8,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_SETTINGS, resolveBuildSettings } from '../../../build-settings.ts';
+import { DEFAULT_SETTINGS, SETTING_NAMES, resolveBuildSettings } from '../../../build-settings.ts';
 import { STAMP, type Stamp, buildInputs, staleBuild } from '../../../tools/shared/build-stamp.ts';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const REBUILD = 'run `npm run build` (`npm test` builds it).';
-// As in a plain shell: Vite takes Vitest's NODE_ENV=test for a development build.
+// As in a plain shell: Vite takes Vitest's NODE_ENV=test for a development build. A maker's own
+// settings are left out too, so that each build here has the settings it is compared against.
+const settingNames = new Set<string>(Object.values(SETTING_NAMES));
 const shell = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && name !== 'TEST' && !name.startsWith('VITEST')),
+  Object.entries(process.env).filter(
+    ([name]) => name !== 'NODE_ENV' && name !== 'TEST' && !name.startsWith('VITEST') && !settingNames.has(name),
+  ),
 );
 
 /** A small project and the stamp of its build with the default settings. */

@@ -12,9 +12,10 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../../versions';
 import { HELP, main } from '../../../tools/release/download-page.ts';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, makeApk, makeKey, printCerts } from '../apks';
-import { DOWNLOAD, SETTINGS, STORE } from '../../settings';
+import { DOWNLOAD, SETTINGS, SETTINGS_ENV, STORE } from '../../settings';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 import { APP_NAME } from '../../../src/app-facts';
+import { storeAddress } from '../../../src/address-forms';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const version = projectAndroidVersion(root);
@@ -24,7 +25,7 @@ function page(args: string[], env: Record<string, string | undefined> = {}) {
   const [out, err]: [string[], string[]] = [[], []];
   const code = main(args, {
     root,
-    env: { PATH: process.env.PATH, APP_SIGNING_WAY: 'own-key', APP_PACKAGE_ID: SETTINGS.packageId, ...env },
+    env: { PATH: process.env.PATH, APP_SIGNING_WAY: 'own-key', ...SETTINGS_ENV, ...env },
     print: (line) => out.push(line),
     printError: (line) => err.push(line),
   });
@@ -171,7 +172,8 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
         'https://apps.example.org/download-android-app',
       );
       const html = readFileSync(join(out, 'index.html'), 'utf8');
-      expect(html).toContain(`href="https://store.example.net/store/apps/details?id=${SETTINGS.packageId}"`);
+      const listing = storeAddress('store.example.net', SETTINGS.packageId, SETTINGS.store);
+      expect(html).toContain(`href="${listing.replace(/&/g, '&#38;')}"`);
       expect(html).toContain('<code>https://apps.example.org/download-android-app</code>');
     });
 
