@@ -29,6 +29,7 @@ test(
         `install --prefix ${folder} --no-save --no-audit --no-fund --loglevel=error node@${RELEASE_NODE.split('.')[0]}`,
         'ci --no-audit --no-fund',
         'test',
+        'run test:maker',
       ]);
       expect(said).toContain(`Node.js v${RELEASE_NODE}`);
       // The whole folder, not only what it keeps in node_modules/, as this repository's .gitignore has it.

@@ -121,15 +121,25 @@ describe('the hosted workflow', { timeout: PROGRAM_TIMEOUT }, () => {
     expect([ran.status, ran.stderr]).toEqual([0, '']);
     const ciRun = ran.calls;
     // The Debian packages .ci/run installs, but for Chromium (the browser tests take the runner's
-    // Chrome), through sudo on the runner; then the locked install, and the tests last.
+    // Chrome), through sudo on the runner; then the locked install, the tests, and last the unit tests
+    // again under a maker's settings.
     const apt = (lines: string[]) => lines.filter((line) => /^(sudo )?apt-get /.test(line));
     expect(apt(job)).toEqual(apt(ciRun).map((line) => `sudo ${line.replace(' chromium', '')}`));
-    const npm = (lines: string[]) => lines.filter((line) => line.startsWith('npm')).map((line) => line.split(' ')[1]);
+    const npm = (lines: string[]) =>
+      lines
+        .filter((line) => line.startsWith('npm'))
+        .map((line) =>
+          line
+            .split(' ')
+            .slice(1)
+            .filter((word) => !word.startsWith('--'))
+            .join(' '),
+        );
     expect([npm(job), npm(ciRun)]).toEqual([
-      ['ci', 'test'],
-      ['ci', 'test'],
+      ['ci', 'test', 'run test:maker'],
+      ['ci', 'test', 'run test:maker'],
     ]);
-    expect([job.at(-1), ciRun.at(-1)]).toEqual(['npm test', 'npm test']);
+    expect([job.at(-1), ciRun.at(-1)]).toEqual(['npm run test:maker', 'npm run test:maker']);
     const report = tests.steps.find(usesOf('actions/upload-artifact'));
     expect(report).toMatchObject({ with: { name: 'playwright-report' } });
     expect(String(report?.with?.path)).toContain('test-results/');
