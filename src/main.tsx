@@ -1,17 +1,6 @@
-import type { VNode } from 'preact';
+import { Fragment, type VNode } from 'preact';
 import { DOWNLOAD_ADDRESS, STORE_ADDRESS } from './addresses';
-import {
-  APP_COLOUR,
-  APP_NAME,
-  BAR_TITLE,
-  DOWNLOAD_TILE,
-  GAPS,
-  NAME_LINE,
-  NAME_LINE_TEXT,
-  TILE_RADII,
-  UPDATE_TILE,
-  WIFI_TILE,
-} from './app-facts';
+import { APP_COLOUR, APP_NAME, BAR_TITLE, GAPS, NAME_LINE, NAME_LINE_TEXT, TILES, type TileAction } from './app-facts';
 import { urlLauncher } from './platform/bridges/launcher';
 import { systemSettings } from './platform/bridges/settings';
 import { SELECT_KEY, activateIntent } from './platform/kit/shortcuts';
@@ -42,18 +31,14 @@ export class MainActivity {
     return (
       <Page title={BAR_TITLE}>
         <Column>
-          <Gap height={GAPS.aboveTile} />
-          <Tile radius={TILE_RADII.wifi} onTap={() => systemSettings.open({ page: 'wifi', asAnotherTask: false })}>
-            {WIFI_TILE}
-          </Tile>
-          <Gap height={GAPS.aboveTile} />
-          <Tile radius={TILE_RADII.download} onTap={_downloadApp}>
-            {DOWNLOAD_TILE}
-          </Tile>
-          <Gap height={GAPS.aboveTile} />
-          <Tile radius={TILE_RADII.update} onTap={_updateApp}>
-            {UPDATE_TILE}
-          </Tile>
+          {TILES.map(({ label, radius, action }) => (
+            <Fragment key={label}>
+              <Gap height={GAPS.aboveTile} />
+              <Tile radius={radius} onTap={_onTap(action)}>
+                {label}
+              </Tile>
+            </Fragment>
+          ))}
           <Gap height={GAPS.aboveNameLine} />
           <Text size={NAME_LINE_TEXT.size} weight={NAME_LINE_TEXT.weight}>
             {NAME_LINE}
@@ -62,6 +47,14 @@ export class MainActivity {
       </Page>
     );
   }
+}
+
+/** A fresh handler for a tile: it starts the tile's request and returns at once. */
+function _onTap(action: TileAction): () => unknown {
+  if (action === 'download') return () => _downloadApp();
+  if (action === 'update') return () => _updateApp();
+  // The opener's pending request goes back to the tile, which drops it.
+  return () => systemSettings.open({ page: action.settings, asAnotherTask: false });
 }
 
 // Requests are started, not awaited: a failure ends as an unhandled rejection in the log.

@@ -1,12 +1,11 @@
 // The screen as screen readers, short screens and large system text meet it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
+import { BAR_HEIGHT, BAR_TITLE, GAPS, LIMITS, NAME_LINE } from '../../src/app-facts';
 import {
-  DOWNLOAD,
+  AN_ADDRESS_TILE,
+  NAME_LINE_GAP,
   PHONE,
-  STORE,
-  WIFI_ERROR,
   TILES,
   TV,
   centreOf,
@@ -15,16 +14,15 @@ import {
   settle,
   tap,
   tileSelector,
+  onTheWeb,
   type PointerKind,
-  type TileLabel,
 } from './helpers';
 
-/** What each tile's request looks like from the page: the address it opens, or the Wi-Fi refusal. */
-const REQUEST: Record<TileLabel, string> = {
-  [WIFI_TILE]: WIFI_ERROR,
-  [DOWNLOAD_TILE]: DOWNLOAD,
-  [UPDATE_TILE]: STORE,
-};
+/** What each tile's request looks like from the page: the address it opens, or the refusal of its settings page. */
+const REQUESTS = TILES.map((tile) => {
+  const seen = onTheWeb(tile);
+  return 'opened' in seen ? seen.opened : seen.error;
+});
 
 /**
  * Records every request the page starts: each address handed to window.open, and each uncaught
@@ -48,26 +46,26 @@ async function recordRequests(page: Page): Promise<() => Promise<string[]>> {
 test.describe('to assistive technology', () => {
   test.use(PHONE);
 
-  test('the tiles are three buttons named by their labels, none focusable, under the heading', async ({ page }) => {
+  test('the tiles are buttons named by their labels, in order, none focusable, under the heading', async ({ page }) => {
     await openApp(page);
-    await expect(page.locator('body')).toMatchAriaSnapshot(`
-      - banner:
-        - heading "${BAR_TITLE}" [level=1]
-      - main:
-        - button "${WIFI_TILE}"
-        - button "${DOWNLOAD_TILE}"
-        - button "${UPDATE_TILE}"
-        - text: ${NAME_LINE}
-    `);
+    await expect(page.locator('body')).toMatchAriaSnapshot(
+      [
+        '- banner:',
+        `  - heading "${BAR_TITLE}" [level=1]`,
+        '- main:',
+        ...TILES.map(({ label }) => `  - button "${label}"`),
+        `  - text: ${NAME_LINE}`,
+      ].join('\n'),
+    );
     const cdp = await page.context().newCDPSession(page);
     const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-    const buttons = nodes
+    const named = nodes
       .filter((n) => !n.ignored && n.role?.value === 'button')
       .map((n) => ({
         name: n.name?.value as string,
         focusable: (n.properties?.find((p) => p.name === 'focusable')?.value.value as boolean | undefined) ?? false,
       }));
-    expect(buttons).toEqual(TILES.map((name) => ({ name, focusable: false })));
+    expect(named).toEqual(TILES.map(({ label }) => ({ name: label, focusable: false })));
     expect(await page.locator('[tabindex]').count()).toBe(0);
   });
 
@@ -82,8 +80,8 @@ test.describe('to assistive technology', () => {
     test(`an activation from ${from} fires each tile's request once`, async ({ page }) => {
       const requests = await recordRequests(page);
       await openApp(page);
-      for (const [i, label] of TILES.entries()) {
-        await page.locator(tileSelector(label)).evaluate((tile, types) => {
+      for (const [i, tile] of TILES.entries()) {
+        await page.locator(tileSelector(tile)).evaluate((tile, types) => {
           const box = tile.getBoundingClientRect();
           const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
           for (const type of types) {
@@ -97,7 +95,7 @@ test.describe('to assistive technology', () => {
         await settle(page);
         expect(await requests()).toHaveLength(i + 1);
       }
-      expect((await requests()).sort()).toEqual(Object.values(REQUEST).sort());
+      expect((await requests()).sort()).toEqual([...REQUESTS].sort());
     });
   }
 
@@ -105,20 +103,21 @@ test.describe('to assistive technology', () => {
     test(`a ${kind} tap still fires each tile's request once`, async ({ page }) => {
       const requests = await recordRequests(page);
       await openApp(page);
-      for (const label of TILES) await tap(page, kind, await centreOf(page, tileSelector(label)));
+      for (const tile of TILES) await tap(page, kind, await centreOf(page, tileSelector(tile)));
       await settle(page);
-      expect((await requests()).sort()).toEqual(Object.values(REQUEST).sort());
+      expect((await requests()).sort()).toEqual([...REQUESTS].sort());
     });
 
     test(`a ${kind} press slid off a tile fires nothing, though its click may land on the tile`, async ({ page }) => {
       const requests = await recordRequests(page);
       await openApp(page);
-      await page.locator(tileSelector(DOWNLOAD_TILE)).evaluate((tile) => {
+      await page.locator(tileSelector(AN_ADDRESS_TILE)).evaluate((tile) => {
         const w = window as unknown as { clicksOnTile: number };
         w.clicksOnTile = 0;
         tile.addEventListener('click', () => w.clicksOnTile++);
       });
-      await tap(page, kind, await centreOf(page, tileSelector(DOWNLOAD_TILE)), await centreOf(page, '.gap >> nth=3'));
+      const from = await centreOf(page, tileSelector(AN_ADDRESS_TILE));
+      await tap(page, kind, from, await centreOf(page, NAME_LINE_GAP));
       await settle(page);
       expect(await requests()).toEqual([]);
       // Under pointer capture a mouse or pen click lands on the tile; a touch that moved makes no click.
@@ -128,15 +127,21 @@ test.describe('to assistive technology', () => {
   }
 });
 
+const { labelOnOneLine, tilesSideways } = LIMITS;
+
 /** A style that doubles every text's size and nothing else, as the system's largest text does. */
-const TEXT_200 = '.bar-title, .tile-label, .text { zoom: 2 }';
+const TEXT_200 = `.bar-title, .tile-label, .text { zoom: ${labelOnOneLine.textZoom} }`;
 
 const SCREENS = [
   { name: '568x320', viewport: { width: 568, height: 320 }, text200: false },
-  { name: '480x320', viewport: { width: 480, height: 320 }, text200: false },
+  {
+    name: `${tilesSideways.viewport.width}x${tilesSideways.viewport.height}`,
+    viewport: tilesSideways.viewport,
+    text200: false,
+  },
   { name: '640x360 at text 200%', viewport: { width: 640, height: 360 }, text200: true },
   { name: 'a phone at text 200%', viewport: PHONE.viewport, text200: true },
-  { name: 'a small phone at text 200%', viewport: { width: 320, height: 568 }, text200: true },
+  { name: 'a small phone at text 200%', viewport: labelOnOneLine.viewport, text200: true },
 ];
 
 test.describe('on a short screen or with large text', () => {
@@ -178,11 +183,17 @@ test.describe('on a short screen or with large text', () => {
 
       expect(title.lines).toBe(1);
       expect(inside(title.box, bar)).toBe(true);
-      expect(tiles[0]!.box.top - bar.bottom).toBeGreaterThanOrEqual(10 - 0.5);
-      expect([tiles[1]!.box.top - tiles[0]!.box.bottom, tiles[2]!.box.top - tiles[1]!.box.bottom]).toEqual([10, 10]);
+      expect(tiles.length).toBe(TILES.length);
+      expect(tiles[0]!.box.top - bar.bottom).toBeGreaterThanOrEqual(GAPS.aboveTile - 0.5);
+      const between = tiles.slice(1).map((tile, i) => tile.box.top - tiles[i]!.box.bottom);
+      expect(between).toEqual(between.map(() => GAPS.aboveTile));
+      // Every tile whole on a screen no higher than the sideways phone's.
+      if (viewport.height <= tilesSideways.viewport.height) {
+        expect(tiles.at(-1)!.box.bottom, tilesSideways.why).toBeLessThanOrEqual(viewport.height + 0.5);
+      }
       for (const { box, label } of tiles) {
         expect(box).toMatchObject({ x: 0, width: viewport.width, height: 50 });
-        expect(label.lines).toBe(1);
+        expect(label.lines, text200 ? labelOnOneLine.why : undefined).toBe(1);
         expect(inside(label.box, box)).toBe(true);
         // Centred to within a pixel: the glyphs' own box is not quite symmetric about the line.
         const offCentre = [
@@ -196,14 +207,17 @@ test.describe('on a short screen or with large text', () => {
   }
 
   test('when the column does not fit, it starts at the top of the body and is cut off at its end', async ({ page }) => {
-    await page.setViewportSize({ width: 480, height: 320 });
+    // A screen 20 px shorter than the column needs, whatever the column holds.
+    await page.setViewportSize(tilesSideways.viewport);
     await openApp(page);
+    const column = (await page.locator('.column').boundingBox())!;
+    await page.setViewportSize({ ...tilesSideways.viewport, height: BAR_HEIGHT + column.height - 20 });
     const [bar, first, name, body] = await Promise.all(
       ['.bar', '.gap >> nth=0', '.text', '.body'].map(async (s) => (await page.locator(s).boundingBox())!),
     );
     expect(first!.y).toBe(bar!.y + bar!.height);
     expect(name!.y + name!.height).toBeGreaterThan(body!.y + body!.height);
-    await page.mouse.move(240, 300);
+    await page.mouse.move(240, body!.y + body!.height / 2);
     await page.mouse.wheel(0, 500);
     expect(await page.evaluate(() => [scrollY, document.querySelector('.body')!.scrollTop])).toEqual([0, 0]);
   });

@@ -2,7 +2,7 @@
 // safe-area insets: the bar's colour fills the status bar's area, the page's own background the
 // navigation bar's, and nothing the user reads or taps is under any of them.
 import { expect, test } from '@playwright/test';
-import { BAR_HEIGHT } from '../../src/app-facts';
+import { BAR_HEIGHT, GAPS } from '../../src/app-facts';
 import { APP_RGB, TILES, contrast, openApp, pixels, settle, tileSelector } from './helpers';
 
 interface Insets {
@@ -78,7 +78,7 @@ for (const { name, width, height, insets, bars } of cases) {
       expect(title.y + title.height / 2).toBeCloseTo(insets.top + 28, 0);
 
       const tiles = await Promise.all(
-        TILES.map(async (label) => (await page.locator(tileSelector(label)).boundingBox())!),
+        TILES.map(async (tile) => (await page.locator(tileSelector(tile)).boundingBox())!),
       );
       for (const tile of tiles) {
         expect(tile).toMatchObject({ x: insets.left, width: width - insets.left - insets.right, height: 50 });
@@ -93,7 +93,7 @@ for (const { name, width, height, insets, bars } of cases) {
       const name = labels.at(-1)!;
       const body = { top: bar.height, bottom: height - insets.bottom };
       if (name.y + name.height <= body.bottom) {
-        expect((tiles[0]!.y - 10 + name.y + name.height) / 2).toBeCloseTo((body.top + body.bottom) / 2, 0);
+        expect((tiles[0]!.y - GAPS.aboveTile + name.y + name.height) / 2).toBeCloseTo((body.top + body.bottom) / 2, 0);
       }
     });
 

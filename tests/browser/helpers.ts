@@ -1,8 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { APP_COLOUR, PHONE_VIEWPORT, TILES } from '../../src/app-facts';
+import { APP_COLOUR, PHONE_VIEWPORT } from '../../src/app-facts';
+import { noPageInBrowser } from '../../src/platform/bridges/settings/web';
+import { TILES, requestOf, type Tile } from '../tiles';
 
 export { DOWNLOAD, STORE } from '../settings';
+export { ADDRESS_TILES, AN_ADDRESS_TILE, SETTINGS_TILES, requestOf, type Tile } from '../tiles';
 
 const { width, height, deviceScaleFactor } = PHONE_VIEWPORT;
 export const PHONE = { viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor };
@@ -13,10 +16,20 @@ export { TILES };
 /** The app colour's three channels, as a picture of the page has them. */
 export const APP_RGB = [1, 3, 5].map((i) => parseInt(APP_COLOUR.slice(i, i + 2), 16));
 
-export type TileLabel = (typeof TILES)[number];
+/** What a tile's tap ends in on the web: its address opened, or, with no settings pages there, an uncaught error. */
+export function onTheWeb(tile: Tile): { opened: string } | { error: string } {
+  const request = requestOf(tile);
+  return 'address' in request ? { opened: request.address } : { error: noPageInBrowser(request.settings) };
+}
 
-/** What the Wi-Fi tile's request ends in on the web, where there is no settings page. */
-export const WIFI_ERROR = 'A browser has no wifi settings page to open';
+/** The addresses and the errors that taps on `tiles`, in turn, end in on the web. */
+export function seenOnTheWeb(tiles: readonly Tile[]): { opened: string[]; errors: string[] } {
+  const each = tiles.map(onTheWeb);
+  return {
+    opened: each.flatMap((seen) => ('opened' in seen ? [seen.opened] : [])),
+    errors: each.flatMap((seen) => ('error' in seen ? [seen.error] : [])),
+  };
+}
 
 export interface Outside {
   url: string;
@@ -55,7 +68,11 @@ export async function centreOf(page: Page, selector: string): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-export const tileSelector = (label: TileLabel) => `.tile:has-text("${label}")`;
+export const tileSelector = ({ label }: Tile) => `.tile:has-text("${label}")`;
+/** The gap right below a tile: above the next tile, or above the name line below the last. */
+export const gapBelow = (tile: Tile) => `${tileSelector(tile)} + .gap`;
+/** The gap between the last tile and the name line. */
+export const NAME_LINE_GAP = '.gap:has(+ .text)';
 
 export type PointerKind = 'mouse' | 'touch' | 'pen';
 

@@ -1,21 +1,34 @@
 import { expect, test } from '@playwright/test';
-import { DOWNLOAD_TILE, TILES, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import {
-  DOWNLOAD,
+  ADDRESS_TILES,
+  AN_ADDRESS_TILE,
   PHONE,
-  STORE,
+  SETTINGS_TILES,
+  TILES,
   centreOf,
   focusedButton,
   openApp,
   pageErrors,
+  requestOf,
   settle,
   tap,
   tileSelector,
+  type Tile,
 } from './helpers';
 import { installNativeShell, nativeCalls, selectKeyScript, type NativeAnswer } from './native-bridge';
 
 const opened: NativeAnswer = { success: true, data: { completed: true } };
 const started: NativeAnswer = { success: true };
+
+/** The call a tap on `tile` makes to the native side. */
+function nativeCallOf(tile: Tile) {
+  const request = requestOf(tile);
+  return 'address' in request
+    ? { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: request.address } }
+    : { pluginId: 'SystemSettings', methodName: 'open', options: { page: request.settings, asAnotherTask: false } };
+}
+/** The address a tile hands on. */
+const addressOf = (tile: Tile) => (requestOf(tile) as { address: string }).address;
 
 test.use(PHONE);
 
@@ -31,16 +44,10 @@ async function start(page: import('@playwright/test').Page, answers: Record<stri
 
 test('each tile sends its one request to the native side, and nothing opens in the page', async ({ page, context }) => {
   const errors = await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
-  for (const label of TILES) {
-    await tap(page, 'touch', await centreOf(page, tileSelector(label)));
+  for (const tile of TILES) {
+    await tap(page, 'touch', await centreOf(page, tileSelector(tile)));
   }
-  await expect
-    .poll(() => nativeCalls(page))
-    .toEqual([
-      { pluginId: 'SystemSettings', methodName: 'open', options: { page: 'wifi', asAnotherTask: false } },
-      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: DOWNLOAD } },
-      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: STORE } },
-    ]);
+  await expect.poll(() => nativeCalls(page)).toEqual(TILES.map(nativeCallOf));
   await settle(page);
   expect(errors).toEqual([]);
   expect(context.pages()).toEqual([page]);
@@ -54,20 +61,23 @@ test('native failures end as uncaught errors and the screen keeps working', asyn
       error: { message: 'This device has no wifi settings page', code: 'UNAVAILABLE' },
     },
   });
-  await tap(page, 'touch', await centreOf(page, tileSelector(WIFI_TILE)));
-  await expect.poll(() => errors).toEqual(['This device has no wifi settings page']);
-  await tap(page, 'touch', await centreOf(page, tileSelector(UPDATE_TILE)));
-  await expect.poll(() => errors).toHaveLength(2);
-  expect(errors[1]).toBe(`No application on this device could open ${STORE}`);
-  await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
-  await expect.poll(async () => (await nativeCalls(page)).length).toBe(3);
-  await expect.poll(() => errors).toHaveLength(3);
+  // Each settings tile's refusal, then each address tile's.
+  const tiles = [...SETTINGS_TILES, ...ADDRESS_TILES];
+  for (const [i, tile] of tiles.entries()) {
+    await tap(page, 'touch', await centreOf(page, tileSelector(tile)));
+    await expect.poll(async () => (await nativeCalls(page)).length).toBe(i + 1);
+    await expect.poll(() => errors).toHaveLength(i + 1);
+  }
+  expect(errors).toEqual([
+    ...SETTINGS_TILES.map(() => 'This device has no wifi settings page'),
+    ...ADDRESS_TILES.map((tile) => `No application on this device could open ${addressOf(tile)}`),
+  ]);
 });
 
 test('a launcher answer with no data is the same error, naming the address', async ({ page }) => {
   const errors = await start(page, { 'AppLauncher.openUrl': { success: true }, 'SystemSettings.open': started });
-  await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
-  await expect.poll(() => errors).toEqual([`No application on this device could open ${DOWNLOAD}`]);
+  await tap(page, 'touch', await centreOf(page, tileSelector(AN_ADDRESS_TILE)));
+  await expect.poll(() => errors).toEqual([`No application on this device could open ${addressOf(AN_ADDRESS_TILE)}`]);
 });
 
 test('the direction-pad centre reaches the focused control as the Select key, and nothing when none is focused', async ({
@@ -92,7 +102,7 @@ test('loads nothing from any other host on the native side either', async ({ pag
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
   await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
-  await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
+  await tap(page, 'touch', await centreOf(page, tileSelector(AN_ADDRESS_TILE)));
   await expect.poll(async () => (await nativeCalls(page)).length).toBe(1);
   expect(requested.filter((url) => new URL(url).hostname !== 'localhost')).toEqual([]);
   // The native runtime is loaded on Android only.

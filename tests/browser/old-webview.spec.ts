@@ -29,6 +29,6 @@ test('re-renders on a page without queueMicrotask, which WebViews before 71 lack
       }),
   );
   expect(rerendered).toBe('re-rendered');
-  await expect(page.locator('.tile')).toHaveText([...TILES]);
+  await expect(page.locator('.tile')).toHaveText(TILES.map((tile) => tile.label));
   expect(errors).toEqual([]);
 });

@@ -1,14 +1,5 @@
 import { expect, test } from '@playwright/test';
-import {
-  APP_NAME,
-  BAR_HEIGHT,
-  BAR_TITLE,
-  GAPS,
-  NAME_LINE,
-  NAME_LINE_TEXT,
-  TILE_RADII,
-  WIFI_TILE,
-} from '../../src/app-facts';
+import { APP_NAME, BAR_HEIGHT, BAR_TITLE, GAPS, LIMITS, NAME_LINE, NAME_LINE_TEXT } from '../../src/app-facts';
 import { APP_RGB, PHONE, TILES, TV, channels, contrast, openApp, pixels, tileSelector } from './helpers';
 
 for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
@@ -31,26 +22,27 @@ for (const [name, device] of Object.entries({ phone: PHONE, television: TV })) {
       expect(barText.middle).toBeCloseTo(bar.height / 2, 0);
 
       const tiles = await Promise.all(
-        TILES.map(async (label) => (await page.locator(tileSelector(label)).boundingBox())!),
+        TILES.map(async (tile) => (await page.locator(tileSelector(tile)).boundingBox())!),
       );
       for (const tile of tiles) expect(tile).toMatchObject({ x: 0, width, height: 50 });
       const radii = await page
         .locator('.tile')
         .evaluateAll((els) => els.map((el) => getComputedStyle(el).borderRadius));
-      expect(radii).toEqual([TILE_RADII.wifi, TILE_RADII.download, TILE_RADII.update].map((r) => `${r}px`));
+      expect(radii).toEqual(TILES.map(({ radius }) => `${radius}px`));
 
       const name = (await page.getByText(NAME_LINE, { exact: true }).boundingBox())!;
-      const gaps = [tiles[1]!.y - (tiles[0]!.y + 50), tiles[2]!.y - (tiles[1]!.y + 50), name.y - (tiles[2]!.y + 50)];
-      expect(gaps).toEqual([GAPS.aboveTile, GAPS.aboveTile, GAPS.aboveNameLine]);
+      const tops = [...tiles.slice(1).map((tile) => tile.y), name.y];
+      const gaps = tops.map((top, i) => top - (tiles[i]!.y + 50));
+      expect(gaps).toEqual([...tiles.slice(1).map(() => GAPS.aboveTile), GAPS.aboveNameLine]);
       const nameStyle = await page
         .getByText(NAME_LINE, { exact: true })
         .evaluate((el) => ({ size: getComputedStyle(el).fontSize, weight: getComputedStyle(el).fontWeight }));
       expect(nameStyle).toEqual({ size: `${NAME_LINE_TEXT.size}px`, weight: String(NAME_LINE_TEXT.weight) });
       expect(name.x + name.width / 2).toBeCloseTo(width / 2, 0);
-      expect(name.width).toBeLessThan(width / 2);
+      expect(name.width, LIMITS.nameLineWidth.why).toBeLessThan(width * LIMITS.nameLineWidth.shareOfWidth);
 
-      // The group, from the first 10-high gap to the name line, sits in the middle of the body.
-      const groupTop = tiles[0]!.y - 10;
+      // The group, from the first gap to the name line, sits in the middle of the body.
+      const groupTop = tiles[0]!.y - GAPS.aboveTile;
       const groupBottom = name.y + name.height;
       const bodyTop = bar.y + bar.height;
       expect((groupTop + groupBottom) / 2).toBeCloseTo((bodyTop + height) / 2, 0);
@@ -93,7 +85,7 @@ test.describe('the frame', () => {
     await openApp(page);
     const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
     const bar = await box('.bar');
-    const tiles = await Promise.all(TILES.map((label) => box(tileSelector(label))));
+    const tiles = await Promise.all(TILES.map((tile) => box(tileSelector(tile))));
     // What is painted: a point of the bar, and of each tile, that no text covers.
     const [barFill, ...tileFills] = await pixels(page, [
       [bar.x + 4, bar.y + 4],
@@ -106,7 +98,7 @@ test.describe('the frame', () => {
       expect(contrast(channels(colour), barFill!)).toBeGreaterThanOrEqual(4.5);
     }
     const labels = await textColour('.tile-label');
-    expect(labels).toHaveLength(3);
+    expect(labels).toHaveLength(TILES.length);
     labels.forEach((colour, i) => expect(contrast(channels(colour), tileFills[i]!)).toBeGreaterThanOrEqual(4.5));
     // The tiles are filled, not white on white.
     for (const fill of tileFills) expect(fill).not.toEqual([255, 255, 255]);
@@ -179,7 +171,7 @@ test.describe('the frame', () => {
       return result;
     };
     const built = await look({ javaScriptEnabled: false });
-    expect(built.html).toContain(WIFI_TILE);
+    for (const { label } of TILES) expect(built.html).toContain(label);
     expect((await look({ javaScriptEnabled: true })).html).toBe(built.html);
     const drawn = await look({ javaScriptEnabled: true, withoutBuiltFrame: true });
     expect(drawn.boxes).toEqual(built.boxes);

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DOWNLOAD_TILE, TILES, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import {
-  DOWNLOAD,
+  ADDRESS_TILES,
+  AN_ADDRESS_TILE,
   PHONE,
-  STORE,
-  WIFI_ERROR,
+  SETTINGS_TILES,
+  TILES,
+  gapBelow,
+  seenOnTheWeb,
   focusedButton,
   afterNextFrame,
   openApp,
@@ -39,46 +41,46 @@ async function expectNothingHappened(page: Page) {
 
 for (const kind of ['mouse', 'touch', 'pen'] satisfies PointerKind[]) {
   test(`a ${kind} tap on each tile starts its request`, async ({ page, context }) => {
-    await tap(page, kind, await centreOf(page, tileSelector(DOWNLOAD_TILE)));
-    await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD]);
-
-    await tap(page, kind, await centreOf(page, tileSelector(UPDATE_TILE)));
-    await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD, STORE]);
-
-    await tap(page, kind, await centreOf(page, tileSelector(WIFI_TILE)));
-    await expect.poll(() => errors).toEqual([WIFI_ERROR]);
+    for (const [i, tile] of TILES.entries()) {
+      await tap(page, kind, await centreOf(page, tileSelector(tile)));
+      const { opened, errors: failed } = seenOnTheWeb(TILES.slice(0, i + 1));
+      await expect.poll(() => [outside.map((o) => o.url), errors], tile.label).toEqual([opened, failed]);
+    }
 
     // Each address opened in a browsing context of its own that cannot see this page.
-    expect(outside.map((o) => o.referer)).toEqual([undefined, undefined]);
-    const opened = () => context.pages().filter((p) => p !== page);
-    await expect.poll(() => opened().map((p) => p.url())).toEqual([DOWNLOAD, STORE]);
-    expect(await Promise.all(opened().map((p) => p.evaluate(() => window.opener as unknown)))).toEqual([null, null]);
+    const { opened: addresses } = seenOnTheWeb(TILES);
+    expect(outside.map((o) => o.referer)).toEqual(addresses.map(() => undefined));
+    const others = () => context.pages().filter((p) => p !== page);
+    await expect.poll(() => others().map((p) => p.url())).toEqual(addresses);
+    expect(await Promise.all(others().map((p) => p.evaluate(() => window.opener as unknown)))).toEqual(
+      addresses.map(() => null),
+    );
     expect(page.url()).toMatch(/^http:\/\/localhost:\d+\/$/);
   });
 }
 
 test('two quick taps on one tile start two requests', async ({ page }) => {
-  const download = await centreOf(page, tileSelector(DOWNLOAD_TILE));
-  await tap(page, 'touch', download);
-  await tap(page, 'touch', download);
-  await expect.poll(() => outside.length).toBe(2);
-
-  const wifi = await centreOf(page, tileSelector(WIFI_TILE));
-  await tap(page, 'mouse', wifi);
-  await tap(page, 'mouse', wifi);
-  await expect.poll(() => errors).toEqual([WIFI_ERROR, WIFI_ERROR]);
+  const [kinds, tiles] = [['touch', 'mouse'] as const, [AN_ADDRESS_TILE, ...SETTINGS_TILES.slice(0, 1)]];
+  for (const [i, tile] of tiles.entries()) {
+    const at = await centreOf(page, tileSelector(tile));
+    await tap(page, kinds[i % 2]!, at);
+    await tap(page, kinds[i % 2]!, at);
+  }
+  const twice = seenOnTheWeb(tiles.flatMap((tile) => [tile, tile]));
+  await expect.poll(() => [outside.map((o) => o.url), errors]).toEqual([twice.opened, twice.errors]);
 });
 
 test('a failed request leaves the screen working', async ({ page }) => {
-  await tap(page, 'touch', await centreOf(page, tileSelector(WIFI_TILE)));
-  await expect.poll(() => errors).toEqual([WIFI_ERROR]);
-  await tap(page, 'touch', await centreOf(page, tileSelector(UPDATE_TILE)));
-  await expect.poll(() => outside.map((o) => o.url)).toEqual([STORE]);
+  // On the web, each settings page fails; an address tile still works after it.
+  const tiles = [...SETTINGS_TILES, AN_ADDRESS_TILE];
+  for (const tile of tiles) await tap(page, 'touch', await centreOf(page, tileSelector(tile)));
+  const { opened, errors: failed } = seenOnTheWeb(tiles);
+  await expect.poll(() => [outside.map((o) => o.url), errors]).toEqual([opened, failed]);
 });
 
 test.describe('does nothing', () => {
   for (const [what, selector] of [
-    ['a gap', '.gap >> nth=1'],
+    ...TILES.map((tile) => [`the gap below ${tile.label}`, gapBelow(tile)] as const),
     ['the name line', '.text'],
     ['the title bar', '.bar'],
   ] as const) {
@@ -91,25 +93,32 @@ test.describe('does nothing', () => {
 
   for (const kind of ['mouse', 'touch'] satisfies PointerKind[]) {
     test(`for a ${kind} press slid off its tile`, async ({ page }) => {
-      const from = await centreOf(page, tileSelector(DOWNLOAD_TILE));
-      await tap(page, kind, from, await centreOf(page, '.gap >> nth=2'));
-      await tap(page, kind, from, await centreOf(page, tileSelector(UPDATE_TILE)));
+      // Off onto the gap below it, and onto another tile.
+      const from = await centreOf(page, tileSelector(AN_ADDRESS_TILE));
+      const other = TILES.find((tile) => tile !== AN_ADDRESS_TILE)!;
+      await tap(page, kind, from, await centreOf(page, gapBelow(AN_ADDRESS_TILE)));
+      await tap(page, kind, from, await centreOf(page, tileSelector(other)));
       await expectNothingHappened(page);
     });
   }
 
   test('for a cancelled touch', async ({ page }) => {
-    await cancelledTouch(page, await centreOf(page, tileSelector(DOWNLOAD_TILE)));
+    await cancelledTouch(page, await centreOf(page, tileSelector(AN_ADDRESS_TILE)));
     await expectNothingHappened(page);
   });
 
-  test('for a tap just outside a rounded corner', async ({ page }) => {
-    const box = (await page.locator(tileSelector(UPDATE_TILE)).boundingBox())!;
-    await tap(page, 'mouse', { x: box.x + 1, y: box.y + 1 });
-    await expectNothingHappened(page);
-    await tap(page, 'mouse', { x: box.x + 6, y: box.y + 6 });
-    await expect.poll(() => outside.length).toBe(1);
-  });
+  // Each address tile whose corners leave its point (1, 1) outside them: a radius of 3 or more.
+  for (const tile of ADDRESS_TILES.filter(({ radius }) => radius >= 3)) {
+    test(`for a tap just outside a rounded corner of ${tile.label}`, async ({ page }) => {
+      const box = (await page.locator(tileSelector(tile)).boundingBox())!;
+      await tap(page, 'mouse', { x: box.x + 1, y: box.y + 1 });
+      await expectNothingHappened(page);
+      // Inside the corner's curve, on the diagonal.
+      const inside = tile.radius * (1 - Math.SQRT1_2) + 1;
+      await tap(page, 'mouse', { x: box.x + inside, y: box.y + inside });
+      await expect.poll(() => outside.length).toBe(1);
+    });
+  }
 
   test('for the Select key with nothing focused', async ({ page }) => {
     await pressSelect(page);
@@ -119,14 +128,14 @@ test.describe('does nothing', () => {
 });
 
 test('tiles take no focus and show no feedback', async ({ page }) => {
-  const tile = page.locator(tileSelector(DOWNLOAD_TILE));
+  const tile = page.locator(tileSelector(AN_ADDRESS_TILE));
   const look = () =>
     tile.evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.backgroundColor, s.color, s.boxShadow, s.transform, s.outlineStyle, s.opacity, s.filter].join('|');
     });
   const idle = await look();
-  const at = await centreOf(page, tileSelector(DOWNLOAD_TILE));
+  const at = await centreOf(page, tileSelector(AN_ADDRESS_TILE));
 
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
@@ -179,19 +188,20 @@ test('nothing but the opened addresses leaves the app', async ({ page, context }
   context.on('request', (request) => requested.push(request.url()));
   await page.reload();
   await afterNextFrame(page);
-  for (const label of TILES) {
-    await tap(page, 'touch', await centreOf(page, tileSelector(label)));
+  for (const tile of TILES) {
+    await tap(page, 'touch', await centreOf(page, tileSelector(tile)));
   }
-  await expect.poll(() => outside.length).toBe(2);
+  const { opened } = seenOnTheWeb(TILES);
+  await expect.poll(() => outside.length).toBe(opened.length);
   await settle(page);
   const foreign = requested.filter((url) => new URL(url).hostname !== 'localhost');
-  expect(foreign).toEqual([DOWNLOAD, STORE]);
+  expect(foreign).toEqual(opened);
 });
 
 test.describe('only the primary button of the first pointer taps', () => {
   for (const button of ['right', 'middle'] as const) {
     test(`a ${button} click on a tile does nothing`, async ({ page }) => {
-      const at = await centreOf(page, tileSelector(DOWNLOAD_TILE));
+      const at = await centreOf(page, tileSelector(AN_ADDRESS_TILE));
       const cdp = await page.context().newCDPSession(page);
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await cdp.send('Input.dispatchMouseEvent', { type, ...at, button, clickCount: 1 });
@@ -212,8 +222,8 @@ test.describe('only the primary button of the first pointer taps', () => {
   }
 
   test('a second finger lifting from a tile ends no press of the first', async ({ page }) => {
-    const tile = await centreOf(page, tileSelector(DOWNLOAD_TILE));
-    const gap = await centreOf(page, '.gap >> nth=2');
+    const tile = await centreOf(page, tileSelector(AN_ADDRESS_TILE));
+    const gap = await centreOf(page, gapBelow(AN_ADDRESS_TILE));
     // The first finger rests on the tile while a second taps it; then the first slides off and lifts.
     await touches(page, [
       ['touchStart', [{ ...tile, id: 0 }]],
@@ -232,8 +242,8 @@ test.describe('only the primary button of the first pointer taps', () => {
   });
 
   test('a second finger tapping a tile does nothing', async ({ page }) => {
-    const tile = await centreOf(page, tileSelector(DOWNLOAD_TILE));
-    const gap = await centreOf(page, '.gap >> nth=2');
+    const tile = await centreOf(page, tileSelector(AN_ADDRESS_TILE));
+    const gap = await centreOf(page, gapBelow(AN_ADDRESS_TILE));
     await touches(page, [
       ['touchStart', [{ ...gap, id: 0 }]],
       [
@@ -250,22 +260,23 @@ test.describe('only the primary button of the first pointer taps', () => {
   });
 
   test('a mouse pressed on a gap and released on a tile does nothing', async ({ page }) => {
-    await tap(page, 'mouse', await centreOf(page, '.gap >> nth=2'), await centreOf(page, tileSelector(UPDATE_TILE)));
+    const gap = await centreOf(page, gapBelow(TILES[0]));
+    await tap(page, 'mouse', gap, await centreOf(page, tileSelector(AN_ADDRESS_TILE)));
     await expectNothingHappened(page);
   });
 });
 
 test('a screen reader presses a tile again once a touch has slid off it', async ({ page }) => {
-  const from = await centreOf(page, tileSelector(DOWNLOAD_TILE));
-  await tap(page, 'touch', from, await centreOf(page, '.gap >> nth=2'));
+  const from = await centreOf(page, tileSelector(AN_ADDRESS_TILE));
+  await tap(page, 'touch', from, await centreOf(page, gapBelow(AN_ADDRESS_TILE)));
   await settle(page);
   expect(outside).toEqual([]);
   // Past the time in which the touch's own click could still come, as an older WebView presses it.
   await page.waitForTimeout(1100);
-  await page.locator(tileSelector(DOWNLOAD_TILE)).evaluate((tile) => {
+  await page.locator(tileSelector(AN_ADDRESS_TILE)).evaluate((tile) => {
     for (const type of ['mousedown', 'mouseup', 'click']) {
       tile.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, view: window }));
     }
   });
-  await expect.poll(() => outside.map((o) => o.url)).toEqual([DOWNLOAD]);
+  await expect.poll(() => outside.map((o) => o.url)).toEqual(seenOnTheWeb([AN_ADDRESS_TILE]).opened);
 });

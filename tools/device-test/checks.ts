@@ -7,11 +7,11 @@ import {
   API_LEVELS,
   APP_COLOUR,
   BAR_TITLE,
-  DOWNLOAD_TILE,
   NAME_LINE,
+  SETTINGS_PAGES,
   TILES,
-  UPDATE_TILE,
-  WIFI_TILE,
+  type AddressAction,
+  type SettingsPage,
 } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/kit/theme.ts';
 import type { Device, Screen } from './device.ts';
@@ -33,7 +33,8 @@ import {
 
 export const BAR = BAR_TITLE;
 export { TILES, NAME_LINE };
-const LABELS = [BAR, ...TILES, NAME_LINE];
+export type Tile = (typeof TILES)[number];
+const LABELS = [BAR, ...TILES.map((tile) => tile.label), NAME_LINE];
 
 const theme = lightTheme(APP_COLOUR).cssVariables;
 /** The page's colours as its theme draws them from the app colour. */
@@ -55,7 +56,7 @@ export interface Context {
   device: Device;
   /** The home screen as the screen check saw it; the checks after it start from there. */
   home: Screen | null;
-  /** The app's task, where the Wi-Fi page must open. */
+  /** The app's task, where a settings page must open. */
   task: number | null;
   /** TotalTime of each cold launch, in ms. */
   coldStarts: number[];
@@ -81,7 +82,7 @@ export interface Check {
   name: string;
   /** Runs only once the home screen was seen; the app is brought to the front first. */
   needsHome?: boolean;
-  /** Runs on from where the check before it left the device (Back, from the Wi-Fi page). */
+  /** Runs on from where the check before it left the device (Back, from a settings page). */
   continues?: boolean;
   run(context: Context & { home: Screen }): Promise<Outcome> | Outcome;
 }
@@ -142,7 +143,7 @@ export function judgePicture(
     const area = { left: 0, top: height - Math.round(12 * dp), right: width, bottom: height };
     expect("the navigation bar's area", area, white ? COLOURS.page : COLOURS.bar);
   }
-  for (const label of TILES) {
+  for (const { label } of TILES) {
     const b = findLabel(device.appNodes(screen.nodes), label)?.bounds;
     if (!b) continue;
     // Inside the rounded corners, above and below the label's line.
@@ -165,10 +166,14 @@ export function judgePicture(
   return problems.length ? { ok: false, detail: problems.join('; ') } : { ok: true, detail: seen.join(', ') };
 }
 
-/** Whether a logged address is the tile's own. */
-type IsAddress = (url: URL, appId: string) => boolean;
+/** Whether a logged address is the tile's own: the download page in its form on whatever host it
+ * names, or the listing of the store the app was built for, as the build settings in effect say. */
+const IS_ADDRESS: Record<AddressAction, (url: URL, appId: string) => boolean> = {
+  download: (url) => url.href === downloadAddress(url.host),
+  update: (url, appId) => url.href === storeAddress(url.host, appId, resolveBuildSettings(process.env).store),
+};
 
-function opensAddress(label: (typeof TILES)[number], isAddress: IsAddress): Check {
+function opensAddress(label: string, action: AddressAction): Check {
   return {
     name: `"${label}" hands its address to another app`,
     needsHome: true,
@@ -177,13 +182,66 @@ function opensAddress(label: (typeof TILES)[number], isAddress: IsAddress): Chec
       const outcome = await device.poll(() => {
         const a = device.front();
         if (a && a.pkg !== device.appId) return `${a.pkg} came to the front`;
-        const address = unopenedAddresses(readLog()).find((url) => isAddress(new URL(url), device.appId));
+        const address = unopenedAddresses(readLog()).find((url) => IS_ADDRESS[action](new URL(url), device.appId));
         return address && `no app on the device opens it; the app logged ${address}`;
       });
       return { ok: outcome !== null, detail: outcome ?? 'nothing happened' };
     },
   };
 }
+
+/** A settings page's tile: the page opens in the app's own task, and Back leaves it for the app. */
+function opensSettings(label: string, settings: SettingsPage): Check[] {
+  const page = SETTINGS_PAGES[settings];
+  return [
+    {
+      name: `"${label}" opens the ${page.called} settings in the app's own task`,
+      needsHome: true,
+      async run({ device, home, task, apiLevel, smallestWidth }) {
+        const answerer = resolvedPackage(device.shell(`cmd package resolve-activity --brief -a ${page.action}`));
+        device.tap(home, label);
+        const opened = await device.poll(() => {
+          const a = device.front();
+          return a && a.pkg !== device.appId ? a : null;
+        });
+        const isPage = opened !== null && (answerer ? opened.pkg === answerer : /settings/i.test(opened.pkg));
+        const detail =
+          `${opened ? `${opened.cls} in task ${opened.task}` : 'nothing else came to the front'}; ` +
+          `the app is task ${task}${answerer ? `, ${answerer} answers the ${page.called} settings` : ''}`;
+        const twoPanes =
+          apiLevel !== null &&
+          apiLevel >= TWO_PANE_SETTINGS.fromApi &&
+          smallestWidth !== null &&
+          smallestWidth >= TWO_PANE_SETTINGS.smallestWidthDp;
+        // The app asked for the page; where the page opens is then Settings' own choice.
+        if (isPage && opened.task !== task && twoPanes) {
+          return {
+            ok: true,
+            detail:
+              `a large screen (smallest width ${smallestWidth} dp, API ${apiLevel}): Settings shows two panes ` +
+              `and opens the ${page.called} page in its own task; ${detail}`,
+          };
+        }
+        return { ok: isPage && opened.task === task, detail };
+      },
+    },
+    {
+      name: `Back returns from the ${page.called} settings to the app`,
+      needsHome: true,
+      continues: true,
+      async run({ device }) {
+        device.key('KEYCODE_BACK');
+        const back = await device.poll(() => device.inFront());
+        const now = device.front();
+        return { ok: back !== null, detail: now ? `${now.cls} in front` : 'nothing in front' };
+      },
+    },
+  ];
+}
+
+/** Each tile's checks, by what the tile does. */
+const tileChecks = ({ label, action }: Tile): Check[] =>
+  typeof action === 'object' ? opensSettings(label, action.settings) : [opensAddress(label, action)];
 
 const box = (b: Bounds | undefined) => (b ? `[${b.left},${b.top}][${b.right},${b.bottom}]` : 'none');
 
@@ -210,7 +268,7 @@ export const DEVICE_CHECKS: Check[] = [
     },
   },
   {
-    name: 'shows the bar, the three tiles and the name line',
+    name: 'shows the bar, the tiles and the name line',
     async run(context) {
       const { device, webView } = context;
       // The first frame may be slow: a cold WebView, a busy emulator.
@@ -244,57 +302,7 @@ export const DEVICE_CHECKS: Check[] = [
       return judgePicture(png, context.home, context, { navigation: true });
     },
   },
-  {
-    name: `"${WIFI_TILE}" opens the Wi-Fi settings in the app's own task`,
-    needsHome: true,
-    async run({ device, home, task, apiLevel, smallestWidth }) {
-      const wifiPackage = resolvedPackage(
-        device.shell('cmd package resolve-activity --brief -a android.settings.WIFI_SETTINGS'),
-      );
-      device.tap(home, WIFI_TILE);
-      const opened = await device.poll(() => {
-        const a = device.front();
-        return a && a.pkg !== device.appId ? a : null;
-      });
-      const isWifi = opened !== null && (wifiPackage ? opened.pkg === wifiPackage : /settings/i.test(opened.pkg));
-      const detail =
-        `${opened ? `${opened.cls} in task ${opened.task}` : 'nothing else came to the front'}; ` +
-        `the app is task ${task}${wifiPackage ? `, ${wifiPackage} answers the Wi-Fi settings` : ''}`;
-      const twoPanes =
-        apiLevel !== null &&
-        apiLevel >= TWO_PANE_SETTINGS.fromApi &&
-        smallestWidth !== null &&
-        smallestWidth >= TWO_PANE_SETTINGS.smallestWidthDp;
-      // The app asked for the page; where the page opens is then Settings' own choice.
-      if (isWifi && opened.task !== task && twoPanes) {
-        return {
-          ok: true,
-          detail:
-            `a large screen (smallest width ${smallestWidth} dp, API ${apiLevel}): Settings shows two panes ` +
-            `and opens the Wi-Fi page in its own task; ${detail}`,
-        };
-      }
-      return { ok: isWifi && opened.task === task, detail };
-    },
-  },
-  {
-    name: 'Back returns from the Wi-Fi settings to the app',
-    needsHome: true,
-    continues: true,
-    async run({ device }) {
-      device.key('KEYCODE_BACK');
-      const back = await device.poll(() => device.inFront());
-      const now = device.front();
-      return { ok: back !== null, detail: now ? `${now.cls} in front` : 'nothing in front' };
-    },
-  },
-  // The address in its form, on whatever host it names.
-  opensAddress(DOWNLOAD_TILE, (url) => url.href === downloadAddress(url.host)),
-  // The listing of the store the app was built for, as the build settings in effect say.
-  opensAddress(
-    UPDATE_TILE,
-    (url, appId) => url.href === storeAddress(url.host, appId, resolveBuildSettings(process.env).store),
-  ),
+  ...TILES.flatMap(tileChecks),
   {
     name: 'the Select key with nothing focused changes nothing',
     needsHome: true,

@@ -17,7 +17,7 @@ import {
   resolveSigningWay,
 } from '../../build-settings.ts';
 import { projectAndroidVersion } from '../../versions.ts';
-import { APP_COLOUR, APP_NAME, DOWNLOAD_TILE } from '../../src/app-facts.ts';
+import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/kit/theme.ts';
 import { readIcon } from '../pictures/icon.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
@@ -29,7 +29,7 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HELP = `Writes the download page of an own-key release into a new or empty folder: index.html,
 the APK, SHA256SUMS and qr.svg, a QR code of the page's own address. Publish the folder at
-the address the ${DOWNLOAD_TILE} tile opens, on the APP_MAKER_HOST build setting's host (see
+the download address that the app opens, on the APP_MAKER_HOST build setting's host (see
 docs/releasing.md).
 
 Usage: npm run release:download-page -- --apk APK --sums SHA256SUMS --certs CERTS --date DATE --out DIR

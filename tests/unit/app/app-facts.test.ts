@@ -15,23 +15,33 @@ import { drawIcons } from '../../../tools/pictures/android-icons.ts';
 import { readIcon } from '../../../tools/pictures/icon.ts';
 import { PICTURES_TIMEOUT } from '../needs';
 
-/** The tiles' labels, each written once here. */
-const LABELS = { WIFI_TILE: 'Open Wifi Settings', DOWNLOAD_TILE: 'Download App', UPDATE_TILE: 'Update App' };
+/** The design's numbers of a limit, whatever its reason says. */
+const limit = (numbers: object): unknown => expect.objectContaining(numbers);
 
 const DESIGN: Record<keyof typeof facts, unknown> = {
   APP_NAME: 'Zuzov ivod',
   BAR_TITLE: 'Zuzov Ivod',
   APP_COLOUR: '#00796b',
   APP_COLOUR_NAME: 'teal',
-  ...LABELS,
-  // Top to bottom.
-  TILES: [LABELS.WIFI_TILE, LABELS.DOWNLOAD_TILE, LABELS.UPDATE_TILE],
+  // Top to bottom: each tile's label, corner radius and what a tap on it starts.
+  TILES: [
+    { label: 'Open Wifi Settings', radius: 5, action: { settings: 'wifi' } },
+    { label: 'Download App', radius: 10, action: 'download' },
+    { label: 'Update App', radius: 10, action: 'update' },
+  ],
+  // Settings.ACTION_WIFI_SETTINGS, as Android's Settings.java defines it.
+  SETTINGS_PAGES: { wifi: { action: 'android.settings.WIFI_SETTINGS', called: 'Wi-Fi' } },
   NAME_LINE: 'DAVOV',
   BAR_HEIGHT: 56,
-  TILE_RADII: { wifi: 5, download: 10, update: 10 },
   GAPS: { aboveTile: 10, aboveNameLine: 100 },
   NAME_LINE_TEXT: { size: 30, weight: 200 },
   API_LEVELS: { darkNavigationIcons: 27, twoPaneSettings: 32 },
+  // What the screen keeps to, and why: the reasons are the facts' own.
+  LIMITS: {
+    labelOnOneLine: limit({ viewport: { width: 320, height: 568 }, textZoom: 2 }),
+    nameLineWidth: limit({ shareOfWidth: 0.5 }),
+    tilesSideways: limit({ viewport: { width: 480, height: 320 } }),
+  },
   PHONE_VIEWPORT: { width: 360, height: 740, deviceScaleFactor: 2 },
 };
 

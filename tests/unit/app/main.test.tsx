@@ -1,23 +1,13 @@
 import { toChildArray, type ComponentType, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import {
-  APP_NAME,
-  BAR_TITLE,
-  DOWNLOAD_TILE,
-  GAPS,
-  NAME_LINE,
-  NAME_LINE_TEXT,
-  TILE_RADII,
-  UPDATE_TILE,
-  WIFI_TILE,
-} from '../../../src/app-facts';
+import { APP_NAME, BAR_TITLE, GAPS, NAME_LINE, NAME_LINE_TEXT, TILES, type TileFacts } from '../../../src/app-facts';
 import { MainActivity, MyApp } from '../../../src/main';
 import { urlLauncher, type UrlLauncher } from '../../../src/platform/bridges/launcher';
 import { systemSettings, type SystemSettingsPlugin } from '../../../src/platform/bridges/settings';
 import { SELECT_KEY, activateIntent } from '../../../src/platform/kit/shortcuts';
 import { AppFrame, Shortcuts, Tile, type BuildContext, type TileProps } from '../../../src/platform/kit/toolkit';
-import { DOWNLOAD, STORE } from '../../settings';
+import { AN_ADDRESS_TILE, requestOf } from '../../tiles';
 
 const context = {} as BuildContext;
 
@@ -69,41 +59,45 @@ describe('the home screen', () => {
     ].map((m) => (m[1] ? `${m[1]} ${m[2]}` : `${m[3]} ${m[4] ?? ''} ${m[5]}`.replace('  ', ' ')));
   const asDesigned = (facts: typeof OTHER) => {
     const gap = (height: number) => `gap height:${height}px;`;
-    const tile = (radius: number, label: string) => [`tile border-radius:${radius}px;`, `tile-label ${label}`];
-    const { GAPS: gaps, TILE_RADII: radii, NAME_LINE_TEXT: text } = facts;
+    const { GAPS: gaps, NAME_LINE_TEXT: text } = facts;
     return [
-      gap(gaps.aboveTile),
-      ...tile(radii.wifi, facts.WIFI_TILE),
-      gap(gaps.aboveTile),
-      ...tile(radii.download, facts.DOWNLOAD_TILE),
-      gap(gaps.aboveTile),
-      ...tile(radii.update, facts.UPDATE_TILE),
+      ...facts.TILES.flatMap(({ radius, label }) => [
+        gap(gaps.aboveTile),
+        `tile border-radius:${radius}px;`,
+        `tile-label ${label}`,
+      ]),
       gap(gaps.aboveNameLine),
       `text font-size:${text.size}px;font-weight:${text.weight}; ${facts.NAME_LINE}`,
     ];
   };
-  // Other sizes and texts than the app's, each different, so that a copy of one in the page shows.
-  const OTHER = {
-    TILE_RADII: { wifi: 7, download: 3, update: 12 },
+  // Other sizes, texts and tiles than the app's, each different, so that a copy of one in the page shows.
+  const OTHER: {
+    TILES: readonly TileFacts[];
+    GAPS: Record<keyof typeof GAPS, number>;
+    NAME_LINE_TEXT: Record<keyof typeof NAME_LINE_TEXT, number>;
+    NAME_LINE: string;
+  } = {
+    TILES: [
+      { label: 'Get it', radius: 3, action: 'download' },
+      { label: 'Wi-Fi', radius: 7, action: { settings: 'wifi' } },
+      { label: 'Renew', radius: 12, action: 'update' },
+      { label: 'Renew again', radius: 0, action: 'update' },
+    ],
     GAPS: { aboveTile: 14, aboveNameLine: 60 },
     NAME_LINE_TEXT: { size: 22, weight: 300 },
-    WIFI_TILE: 'Wi-Fi',
-    DOWNLOAD_TILE: 'Get it',
-    UPDATE_TILE: 'Renew',
     NAME_LINE: 'OTHER',
   };
 
-  test('stacks three tiles, gaps and the name line in order, drawn as their sizes say', () => {
-    const facts = { TILE_RADII, GAPS, NAME_LINE_TEXT, WIFI_TILE, DOWNLOAD_TILE, UPDATE_TILE, NAME_LINE };
+  test('stacks the tiles, gaps and the name line in order, drawn as their sizes say', () => {
+    const facts = { TILES, GAPS, NAME_LINE_TEXT, NAME_LINE };
     expect(drawn(renderToString(new MainActivity().build(context)))).toEqual(asDesigned(facts));
   });
 
-  test('draws the sizes and texts the facts give, whatever they are', async () => {
+  test('draws the tiles, sizes and texts the facts give, whatever they are', async () => {
     vi.resetModules();
     vi.doMock('../../../src/app-facts', async (importOriginal) => ({
       ...(await importOriginal<typeof import('../../../src/app-facts')>()),
       ...OTHER,
-      TILES: [OTHER.WIFI_TILE, OTHER.DOWNLOAD_TILE, OTHER.UPDATE_TILE],
     }));
     try {
       const { MainActivity: Other } = await import('../../../src/main');
@@ -114,8 +108,8 @@ describe('the home screen', () => {
     }
   });
 
-  test('builds fresh handlers each time', () => {
-    expect(tiles()[WIFI_TILE]).not.toBe(tiles()[WIFI_TILE]);
+  test.each(TILES.map((tile) => [tile.label]))('builds fresh handlers for %s each time', (label) => {
+    expect(tiles()[label]).not.toBe(tiles()[label]);
   });
 });
 
@@ -130,24 +124,25 @@ describe('tile handlers', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  test.each([
-    [DOWNLOAD_TILE, DOWNLOAD],
-    [UPDATE_TILE, STORE],
-  ])('%s hands its address to the URL launcher and returns at once', (label, address) => {
-    expect(tiles()[label]!()).toBeUndefined();
-    expect(openUrl.mock.calls).toEqual([[address]]);
-    expect(openSettings).not.toHaveBeenCalled();
-  });
-
-  test(`${WIFI_TILE} asks for the Wi-Fi page in this task and hands back the pending request`, () => {
-    const pending = tiles()[WIFI_TILE]!();
-    expect(pending).toBeInstanceOf(Promise);
-    expect(openSettings.mock.calls).toEqual([[{ page: 'wifi', asAnotherTask: false }]]);
-    expect(openUrl).not.toHaveBeenCalled();
+  test.each(TILES.map((tile) => [tile.label, tile]))('%s starts its request and returns', (label, tile) => {
+    const returned = tiles()[label]!();
+    const request = requestOf(tile);
+    if ('address' in request) {
+      // An address is handed on and not waited for.
+      expect(returned).toBeUndefined();
+      expect([openUrl.mock.calls, openSettings.mock.calls]).toEqual([[[request.address]], []]);
+    } else {
+      // A settings page opens in this task; the pending request goes back to the tile, which drops it.
+      expect(returned).toBeInstanceOf(Promise);
+      expect([openUrl.mock.calls, openSettings.mock.calls]).toEqual([
+        [],
+        [[{ page: request.settings, asAnotherTask: false }]],
+      ]);
+    }
   });
 
   test('each tap sends its own request', () => {
-    const onTap = tiles()[DOWNLOAD_TILE]!;
+    const onTap = tiles()[AN_ADDRESS_TILE.label]!;
     onTap();
     onTap();
     expect(openUrl).toHaveBeenCalledTimes(2);
@@ -166,8 +161,7 @@ describe('tile handlers', () => {
     process.removeAllListeners('unhandledRejection');
     process.on('unhandledRejection', listener);
     try {
-      tiles()[UPDATE_TILE]!();
-      void tiles()[WIFI_TILE]!();
+      for (const { label } of TILES) void tiles()[label]!();
       await new Promise((resolve) => setTimeout(resolve, 10));
     } finally {
       Object.assign(urlLauncher, real.launcher);
@@ -175,6 +169,6 @@ describe('tile handlers', () => {
       process.off('unhandledRejection', listener);
       for (const other of others) process.on('unhandledRejection', other);
     }
-    expect(unhandled).toEqual([failure, failure]);
+    expect(unhandled).toEqual(TILES.map(() => failure));
   });
 });

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { SETTING_NAMES } from '../../../build-settings.ts';
 import { MIN_WEBVIEW } from '../../../versions.ts';
-import { APP_NAME, BAR_TITLE, DOWNLOAD_TILE, NAME_LINE, UPDATE_TILE, WIFI_TILE } from '../../../src/app-facts.ts';
+import { APP_NAME, BAR_TITLE, NAME_LINE, SETTINGS_PAGES, type AddressAction } from '../../../src/app-facts.ts';
+import { SETTINGS_TILES, TILES, type Tile } from '../../tiles';
 import { AdbError, connect } from '../../../tools/device-test/adb.ts';
 import { COLOURS, DEVICE_CHECKS } from '../../../tools/device-test/checks.ts';
 import {
@@ -52,19 +53,21 @@ import {
   fakeDevice,
   fixture,
   initialState,
+  recording,
   storeAddress,
 } from './fake-device';
 
 describe('reading the screen', () => {
-  const nodes = parseUiDump(fixture('window_dump.xml'));
+  // The dumps as they were recorded, with the texts the app showed then.
+  const nodes = parseUiDump(recording('window_dump.xml'));
 
   test('finds each label as the largest node that shows it, with its bounds', () => {
-    expect(findLabel(nodes, DOWNLOAD_TILE)).toMatchObject({
+    expect(findLabel(nodes, 'Download App')).toMatchObject({
       cls: 'android.widget.Button',
       bounds: { left: 0, top: 1012, right: 1080, bottom: 1144 },
     });
-    expect(centre(findLabel(nodes, UPDATE_TILE)!.bounds)).toEqual({ x: 540, y: 1236 });
-    expect(findLabel(nodes, BAR_TITLE)?.cls).toBe('android.widget.TextView');
+    expect(centre(findLabel(nodes, 'Update App')!.bounds)).toEqual({ x: 540, y: 1236 });
+    expect(findLabel(nodes, 'Zuzov Ivod')?.cls).toBe('android.widget.TextView');
     expect(findLabel(nodes, 'Nothing like this')).toBeUndefined();
   });
 
@@ -84,16 +87,20 @@ describe('reading the screen', () => {
   });
 
   test("lists the app's own texts, the same upright and sideways, and the rotation each was taken in", () => {
-    expect(appTexts(nodes, APP)).toEqual(
-      [NAME_LINE, DOWNLOAD_TILE, WIFI_TILE, UPDATE_TILE, BAR_TITLE, APP_NAME].sort(),
+    const recorded = parseUiDump(recording('window_dump.xml').replaceAll('com.davov.zuzovivod', APP));
+    expect(appTexts(recorded, APP)).toEqual(
+      ['DAVOV', 'Download App', 'Open Wifi Settings', 'Update App', 'Zuzov Ivod', 'Zuzov ivod'].sort(),
     );
+    // As the fake device shows them: the app's own texts, upright and sideways alike.
+    const upright = parseUiDump(fixture('window_dump.xml'));
     const turned = parseUiDump(fixture('window_dump_landscape.xml'));
-    expect(appTexts(turned, APP)).toEqual(appTexts(nodes, APP));
+    expect(appTexts(upright, APP)).toEqual([NAME_LINE, ...TILES.map((tile) => tile.label), BAR_TITLE, APP_NAME].sort());
+    expect(appTexts(turned, APP)).toEqual(appTexts(upright, APP));
     expect(turned[0]!.bounds).toEqual({ left: 0, top: 0, right: 2400, bottom: 1080 });
     expect([dumpRotation(fixture('window_dump.xml')), dumpRotation(fixture('window_dump_landscape.xml'))]).toEqual([
       0, 1,
     ]);
-    expect(appTexts(nodes, 'com.android.systemui')).toEqual([]);
+    expect(appTexts(upright, 'com.android.systemui')).toEqual([]);
   });
 
   test('tells a dump that was written from one that was not, and refuses what is not a dump', () => {
@@ -293,21 +300,38 @@ function expectInOrder(commands: string[], expected: string[]) {
   expect([...at].sort((a, b) => a - b)).toEqual(at);
 }
 
+/** The names of a tile's checks, by what the tile does: a settings page opened and left, or an address handed on. */
+function tileNames({ label, action }: Tile): string[] {
+  if (typeof action === 'string') return [`"${label}" hands its address to another app`];
+  const { called } = SETTINGS_PAGES[action.settings];
+  return [
+    `"${label}" opens the ${called} settings in the app's own task`,
+    `Back returns from the ${called} settings to the app`,
+  ];
+}
+/** Each settings tile's first check, that its page opens; and its second, Back from it. */
+const OPENS_PAGE = SETTINGS_TILES.map((tile) => tileNames(tile)[0]!);
+const BACK = SETTINGS_TILES.map((tile) => tileNames(tile)[1]!);
+/** The checks of the tiles that hand on `action`'s address, or every address. */
+const handsOn = (action?: AddressAction) =>
+  TILES.filter((tile) => typeof tile.action === 'string' && (!action || tile.action === action)).flatMap(tileNames);
+/** The top tile, whose label a failure names first. */
+const [TOP] = TILES;
+
 const NAMES = {
   start: 'starts cold',
-  screen: 'shows the bar, the three tiles and the name line',
+  screen: 'shows the bar, the tiles and the name line',
   upright: 'the picture upright shows the bars, the tiles and the page in their colours',
-  wifi: `"${WIFI_TILE}" opens the Wi-Fi settings in the app's own task`,
-  back: 'Back returns from the Wi-Fi settings to the app',
-  download: `"${DOWNLOAD_TILE}" hands its address to another app`,
-  update: `"${UPDATE_TILE}" hands its address to another app`,
+  tiles: TILES.flatMap(tileNames),
   select: 'the Select key with nothing focused changes nothing',
   rotation: 'after a rotation the same screen comes back',
   sideways: 'the picture sideways shows the status bar, the tiles and the page in their colours',
   dark: "the system's dark mode switched, the home screen stays where it was and light",
   log: 'the log shows no crash and no ANR',
 };
-const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 12 checks passed, 0 failed';
+const ALL_NAMES = Object.values(NAMES).flat();
+const CHECKS = ALL_NAMES.length;
+const SUMMARY_TAIL = `APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), ${CHECKS} checks passed, 0 failed`;
 
 describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test("runs the docs' checks, in their order", () => {
@@ -327,13 +351,13 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     );
     expect(wrong).toEqual([]);
     expect(names).toEqual(checks);
-    expect(Object.values(NAMES)).toEqual(DEVICE_CHECKS.map((check) => check.name));
+    expect(ALL_NAMES).toEqual(DEVICE_CHECKS.map((check) => check.name));
   });
 
   test.each([28, 34] as const)('passes on a device at API %i with a browser, and prints its summary', async (level) => {
     const { summary, failed, passed, failures, commands } = await run({ level });
     expect(failures).toEqual([]);
-    expect([passed, failed]).toEqual([12, 0]);
+    expect([passed, failed]).toEqual([CHECKS, 0]);
     expect(summary).toBe(`device test: cold start 812 ms, ${SUMMARY_TAIL}`);
     // Installed, the log cleared, stopped, then started cold, five times.
     expectInOrder(commands, ['install -r app-debug.apk', 'logcat -c', `shell am force-stop ${APP}`]);
@@ -348,11 +372,14 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     // Every screen is read afresh: the old file goes first.
     const dumps = commands.filter((c) => c.startsWith(`shell uiautomator dump`)).length;
     expect(commands.filter((c) => c === `shell rm -f ${DUMP}`).length).toBe(dumps);
-    expect(commands.filter((c) => c.startsWith('shell input tap'))).toEqual([
-      'shell input tap 540 921',
-      'shell input tap 540 1078',
-      'shell input tap 540 1236',
-    ]);
+    // Each tile tapped once, at its centre on the screen the device showed.
+    const shown = parseUiDump(fixture('window_dump.xml'));
+    expect(commands.filter((c) => c.startsWith('shell input tap'))).toEqual(
+      TILES.map(({ label }) => {
+        const { x, y } = centre(findLabel(shown, label)!.bounds);
+        return `shell input tap ${x} ${y}`;
+      }),
+    );
     expect(commands).toContain('shell input keyevent 23');
     // Turned by the setting, and put back as it was.
     expect(commands.filter((c) => c.includes('wm user-rotation'))).toEqual([]);
@@ -381,9 +408,9 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test('passes where no app opens addresses, by the error that names each one', async () => {
     const { failures, lines } = await run({ addresses: 'logged' });
     expect(failures).toEqual([]);
-    expect(lines).toContain(
-      `ok   "${DOWNLOAD_TILE}" hands its address to another app (no app on the device opens it; the app logged ${DOWNLOAD_ADDRESS})`,
-    );
+    for (const name of handsOn('download')) {
+      expect(lines).toContain(`ok   ${name} (no app on the device opens it; the app logged ${DOWNLOAD_ADDRESS})`);
+    }
   });
 
   test('turns the screen by the window manager where the setting does not, and puts both back', async () => {
@@ -421,15 +448,15 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     expect(failures).toEqual([]);
     expect(lines[0]).toMatch(/^note the log could not be cleared, so it is read from 12-20 05:02:10.000 on/);
     expect(commands.at(-1)).toBe('logcat -d -T 12-20 05:02:10.000');
-    expect(summary).toMatch(/12 checks passed, 0 failed$/);
+    expect(summary).toMatch(new RegExp(`${CHECKS} checks passed, 0 failed$`));
   });
 
   // What real devices do now and then, which a working app must still pass.
   test('waits 10 s for what a tap brings to the front, and reads a busy screen again for 5 s', async () => {
-    // The Wi-Fi tile opens nothing: 10 s of waiting, then Back has nothing to leave (10 s more).
+    // Each settings tile opens nothing: 10 s of waiting, then Back has nothing to leave (10 s more).
     const { waited: base } = await run();
-    const { waited } = await run({ wifiOpens: 'nothing' });
-    expect(waited - base).toBe(20_000);
+    const { waited } = await run({ settingsOpens: 'nothing' });
+    expect(waited - base).toBe(SETTINGS_TILES.length * 20_000);
     const unsettled = await run({ unsettledFromDump: 2 });
     // The Select key's read, then each of the rotation's reads, 5 s each.
     expect(unsettled.waited).toBeGreaterThanOrEqual(base + 5_000);
@@ -474,35 +501,35 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     ['the launch does not complete', { starts: false }, [NAMES.start]],
     ['the screen never shows its tiles', { screenLoads: false }, [NAMES.screen]],
     ["another app's window shows the labels", { labelsInPackage: 'com.android.chrome' }, [NAMES.screen]],
-    ['the Wi-Fi tile opens something else', { wifiOpens: 'browser' }, [NAMES.wifi, NAMES.back]],
+    ['a settings tile opens something else', { settingsOpens: 'browser' }, SETTINGS_TILES.flatMap(tileNames)],
     [
-      "the Wi-Fi tile opens a browser in the app's own task",
-      { wifiOpens: 'browser', browserTask: 42 },
-      [NAMES.wifi, NAMES.back],
+      "a settings tile opens a browser in the app's own task",
+      { settingsOpens: 'browser', browserTask: 42 },
+      SETTINGS_TILES.flatMap(tileNames),
     ],
-    ['the Wi-Fi page opens in a task of its own', { wifiTask: 57 }, [NAMES.wifi]],
-    ['the Wi-Fi page opens in a task of its own, API 28', { level: 28, wifiTask: 57 }, [NAMES.wifi]],
-    ['Back does not leave the Wi-Fi page', { backReturns: false }, [NAMES.back]],
-    ['an address goes nowhere', { addresses: 'nothing' }, [NAMES.download, NAMES.update]],
+    ['a settings page opens in a task of its own', { settingsTask: 57 }, OPENS_PAGE],
+    ['a settings page opens in a task of its own, API 28', { level: 28, settingsTask: 57 }, OPENS_PAGE],
+    ['Back does not leave a settings page', { backReturns: false }, BACK],
+    ['an address goes nowhere', { addresses: 'nothing' }, handsOn()],
     [
       'the store address names another package',
       { addresses: 'logged', storeListsId: 'com.example.other' },
-      [NAMES.update],
+      handsOn('update'),
     ],
     [
       'the Update tile logs nothing after the Download tile did',
       { addresses: 'logged', updateLogs: false },
-      [NAMES.update],
+      handsOn('update'),
     ],
     [
       'the Download tile logs another page of the maker',
       { addresses: 'logged', downloadLogs: new URL('/', DOWNLOAD_ADDRESS).href },
-      [NAMES.download],
+      handsOn('download'),
     ],
     [
       'the Update tile logs another page of the store that names the app',
       { addresses: 'logged', updateLogs: new URL(`/store/search?id=${APP}`, storeAddress(APP)).href },
-      [NAMES.update],
+      handsOn('update'),
     ],
     ['the Select key opens something with nothing focused', { selectActs: 'opens' }, [NAMES.select]],
     [
@@ -570,26 +597,21 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     );
     const ok = await run();
     expect(ok.checks.find((c) => c.name === NAMES.upright)?.detail).toBe(
-      `the status bar's area ${COLOURS.bar}, the navigation bar's area ${COLOURS.page}, "${WIFI_TILE}" ${COLOURS.tile}, ` +
-        `"${DOWNLOAD_TILE}" ${COLOURS.tile}, "${UPDATE_TILE}" ${COLOURS.tile}, the name line drawn`,
+      [
+        `the status bar's area ${COLOURS.bar}`,
+        `the navigation bar's area ${COLOURS.page}`,
+        ...TILES.map(({ label }) => `"${label}" ${COLOURS.tile}`),
+        'the name line drawn',
+      ].join(', '),
     );
   });
 
   test('skips what needs the home screen when it never shows, and says why, after waiting 30 s for it', async () => {
     const { checks, summary, waited } = await run({ screenLoads: false });
     expect(waited).toBe(30_000);
-    expect(checks.filter((c) => c.status === 'skip').map((c) => c.name)).toEqual([
-      NAMES.upright,
-      NAMES.wifi,
-      NAMES.back,
-      NAMES.download,
-      NAMES.update,
-      NAMES.select,
-      NAMES.rotation,
-      NAMES.sideways,
-      NAMES.dark,
-    ]);
-    expect(summary).toMatch(/2 checks passed, 1 failed, 9 skipped$/);
+    const skipped = [NAMES.upright, ...NAMES.tiles, NAMES.select, NAMES.rotation, NAMES.sideways, NAMES.dark];
+    expect(checks.filter((c) => c.status === 'skip').map((c) => c.name)).toEqual(skipped);
+    expect(summary).toMatch(new RegExp(`2 checks passed, 1 failed, ${skipped.length} skipped$`));
   });
 
   test('says when the screen could not be read, and when the WebView is too old to run the app', async () => {
@@ -599,11 +621,11 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     );
     const dialog = await run({ dialogOnTop: true });
     expect(dialog.checks.find((c) => c.status === 'FAIL')?.detail).toBe(
-      `missing ${BAR_TITLE}, ${WIFI_TILE}, ${DOWNLOAD_TILE}, ${UPDATE_TILE}, ${NAME_LINE}; the screen shows android`,
+      `missing ${[BAR_TITLE, ...TILES.map((tile) => tile.label), NAME_LINE].join(', ')}; the screen shows android`,
     );
     const { checks, summary } = await run({ screenLoads: false, webView: '63.0.3239.111' });
     expect(checks.find((c) => c.status === 'FAIL')?.detail).toBe(
-      `missing ${WIFI_TILE}, ${DOWNLOAD_TILE}, ${UPDATE_TILE}; WebView 63.0.3239.111 is older than ${MIN_WEBVIEW}, the oldest that runs the app`,
+      `missing ${TILES.map((tile) => tile.label).join(', ')}; WebView 63.0.3239.111 is older than ${MIN_WEBVIEW}, the oldest that runs the app`,
     );
     expect(summary).toContain('WebView 63.0.3239.111 (padded clear of the bars)');
     expect((await run({ webView: '140.0.7339.51' })).summary).toContain('WebView 140.0.7339.51 (page under the bars)');
@@ -616,10 +638,10 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         return answer();
       },
     });
-    expect(result.checks.filter((c) => c.status === 'FAIL')).toEqual([
-      { name: NAMES.wifi, status: 'FAIL', detail: 'adb shell cmd failed: boom' },
-    ]);
-    expect(result.passed).toBe(11);
+    expect(result.checks.filter((c) => c.status === 'FAIL')).toEqual(
+      OPENS_PAGE.map((name) => ({ name, status: 'FAIL', detail: 'adb shell cmd failed: boom' })),
+    );
+    expect(result.passed).toBe(CHECKS - OPENS_PAGE.length);
   });
 
   describe('against the empty apps', () => {
@@ -748,24 +770,28 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
 });
 
 describe('Settings in two panes on a large screen', { timeout: PICTURES_TIMEOUT }, () => {
-  test.each([600, 800])("the Wi-Fi page in Settings' own task passes at %i dp, naming the width", async (width) => {
+  test.each([600, 800])("a settings page in Settings' own task passes at %i dp, naming the width", async (width) => {
     const { failures, lines, commands } = await run({ smallestWidth: width });
     expect(failures).toEqual([]);
     expect(commands).toContain('shell am get-config');
-    expect(lines).toContain(
-      `ok   ${NAMES.wifi} (a large screen (smallest width ${width} dp, API 34): Settings shows two panes and opens ` +
-        'the Wi-Fi page in its own task; com.android.settings.Settings$WifiSettingsActivity in task 57; ' +
-        'the app is task 42, com.android.settings answers the Wi-Fi settings)',
-    );
+    for (const [i, tile] of SETTINGS_TILES.entries()) {
+      const { called } = SETTINGS_PAGES[tile.action.settings];
+      // The activity as the recording has it: the Wi-Fi page's.
+      expect(lines).toContain(
+        `ok   ${OPENS_PAGE[i]} (a large screen (smallest width ${width} dp, API 34): Settings shows two panes and opens ` +
+          `the ${called} page in its own task; com.android.settings.Settings$WifiSettingsActivity in task 57; ` +
+          `the app is task 42, com.android.settings answers the ${called} settings)`,
+      );
+    }
   });
 
   test.each<[string, FakeOptions]>([
-    ['a screen just short of 600 dp', { smallestWidth: 599, wifiTask: 57 }],
-    ['Android 12, before two panes', { smallestWidth: 800, apiLevel: 31, wifiTask: 57 }],
-    ['a configuration that does not say its width', { configLacks: 'config', wifiTask: 57 }],
-    ['a large screen where something else opens', { smallestWidth: 800, wifiOpens: 'browser', browserTask: 57 }],
+    ['a screen just short of 600 dp', { smallestWidth: 599, settingsTask: 57 }],
+    ['Android 12, before two panes', { smallestWidth: 800, apiLevel: 31, settingsTask: 57 }],
+    ['a configuration that does not say its width', { configLacks: 'config', settingsTask: 57 }],
+    ['a large screen where something else opens', { smallestWidth: 800, settingsOpens: 'browser', browserTask: 57 }],
   ])('a page in another task still fails on %s', async (_, device) => {
-    expect((await run(device)).failures).toContain(NAMES.wifi);
+    expect((await run(device)).failures).toEqual(expect.arrayContaining(OPENS_PAGE));
   });
 });
 
@@ -813,19 +839,19 @@ describe("the system's dark mode switched", { timeout: PICTURES_TIMEOUT }, () =>
     [
       'the page slides under the status bar',
       { afterDarkMode: 'moves' },
-      `"${BAR_TITLE}" moved from [398,108][682,165] to [398,45][682,102]; "${WIFI_TILE}" moved from`,
+      `"${BAR_TITLE}" moved from [398,108][682,165] to [398,45][682,102]; "${TOP.label}" moved from`,
     ],
     [
       'the page slides under the status bar on a device slow to change its configuration',
       { afterDarkMode: 'moves', configLagReads: 3 },
       `"${BAR_TITLE}" moved from [398,108][682,165] to [398,45][682,102]`,
     ],
-    ['the page turns dark', { afterDarkMode: 'dark' }, `"${WIFI_TILE}" is mostly #2b3a38, not ${COLOURS.tile}`],
+    ['the page turns dark', { afterDarkMode: 'dark' }, `"${TOP.label}" is mostly #2b3a38, not ${COLOURS.tile}`],
     ['the configuration never changes', { configLagReads: Infinity }, 'the configuration did not turn dark'],
     [
       'the tiles are gone while dark',
       { afterDarkMode: 'no tiles' },
-      `dark mode yes from no, and back; missing ${WIFI_TILE}, ${DOWNLOAD_TILE}, ${UPDATE_TILE}`,
+      `dark mode yes from no, and back; missing ${TILES.map((tile) => tile.label).join(', ')}`,
     ],
   ])('fails when %s, and puts the mode back', async (_, device, detail) => {
     const { failures, checks, state } = await run(device);
@@ -1011,7 +1037,7 @@ describe('the command line', { timeout: PICTURES_TIMEOUT }, () => {
       expect(result.stderr).toBe('');
       expect(result.status).toBe(1);
       const last = result.stdout.trim().split('\n').at(-1);
-      expect(last).toMatch(/^device test: cold start 812 ms, APK 1234 bytes, .*, 11 checks passed, 1 failed$/);
+      expect(last).toMatch(/^device test: cold start 812 ms, APK 1234 bytes, .*, \d+ checks passed, 1 failed$/);
       expect(readFileSync(join(out, 'output.txt'), 'utf8')).toBe(result.stdout);
       expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toContain(`>>> ${APP} <<<`);
       expect(readFileSync(join(out, 'window.xml'), 'utf8')).toContain(`package="${APP}"`);
@@ -1205,7 +1231,7 @@ describe('the command line', { timeout: PICTURES_TIMEOUT }, () => {
       },
       1,
       ['logcat.txt', 'output.txt', 'window.xml', ...PICTURES],
-      /^device test: cold start 812 ms: the empty Capacitor app .*, 11 checks passed, 1 failed$/,
+      /^device test: cold start 812 ms: the empty Capacitor app .*, \d+ checks passed, 1 failed$/,
     ],
     [
       "the empty app's install fails",

@@ -5,16 +5,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { resolveBuildSettings } from '../../../build-settings.ts';
 import { downloadAddress, storeAddress as listing } from '../../../src/address-forms.ts';
-import {
-  API_LEVELS,
-  APP_NAME,
-  BAR_TITLE,
-  DOWNLOAD_TILE,
-  NAME_LINE,
-  TILES,
-  UPDATE_TILE,
-  WIFI_TILE,
-} from '../../../src/app-facts.ts';
+import { API_LEVELS, APP_NAME, BAR_TITLE, NAME_LINE, TILES } from '../../../src/app-facts.ts';
 import { COLOURS } from '../../../tools/device-test/checks.ts';
 import { parseColour } from '../../../tools/device-test/picture.ts';
 import { DUMP } from '../../../tools/device-test/device.ts';
@@ -34,16 +25,18 @@ const RECORDED = { id: 'com.davov.zuzovivod', maker: 'www.davov.com', store: 'pl
 const RECORDED_TEXTS = new Map([
   ['Zuzov ivod', APP_NAME],
   ['Zuzov Ivod', BAR_TITLE],
-  ['Open Wifi Settings', WIFI_TILE],
-  ['Download App', DOWNLOAD_TILE],
-  ['Update App', UPDATE_TILE],
   ['DAVOV', NAME_LINE],
 ]);
+/** The tiles' labels as the window dumps were recorded, top to bottom. */
+const RECORDED_TILES = ['Open Wifi Settings', 'Download App', 'Update App'];
 /** The dump's node whose text is `text`. */
 const nodeOf = (text: string) =>
   new RegExp(`<node [^>]*text="${xmlAttribute(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*/>`);
 const xmlAttribute = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+
+/** A fixture as it was recorded. */
+export const recording = (name: string) => readFileSync(new URL(`../../fixtures/adb/${name}`, import.meta.url), 'utf8');
 
 /**
  * A fixture, as a device with the app installed as `appId` prints it. The activity's class stays
@@ -51,7 +44,7 @@ const xmlAttribute = (text: string) =>
  * and a native crash names the process by its last 15 characters.
  */
 export function fixture(name: string, appId = APP): string {
-  const text = readFileSync(new URL(`../../fixtures/adb/${name}`, import.meta.url), 'utf8');
+  const text = recording(name);
   const { id, maker, store } = RECORDED;
   const ids =
     appId === id
@@ -60,7 +53,7 @@ export function fixture(name: string, appId = APP): string {
           .replaceAll(`${id}/.MainActivity`, `${appId}/${id}.MainActivity`)
           .replaceAll(`(${id.slice(-15)})`, `(${appId.slice(-15)})`)
           .replace(new RegExp(`${id.replaceAll('.', '\\.')}(?![\\w/]*\\.MainActivity)`, 'g'), appId);
-  return ids
+  return withTiles(ids)
     .replaceAll(`https://${store}/store/apps/details?id=${appId}`, storeAddress(appId))
     .replaceAll(`https://${maker}/`, `https://${settings.makerHost}/`)
     .replaceAll(`https://${store}/`, `https://${settings.storeHost}/`)
@@ -68,6 +61,38 @@ export function fixture(name: string, appId = APP): string {
       const now = RECORDED_TEXTS.get(text);
       return now === undefined ? whole : ` ${attribute}="${xmlAttribute(now)}"`;
     });
+}
+
+/**
+ * A recorded window dump with the app's tiles, from its table, in place of the recorded ones. A tile
+ * that no recording has is made here: the last recorded tile's node, one step (the recording's own,
+ * from tile to tile) further down for each, and the name line moves down with them. That is where a
+ * tap finds them, not where the page would centre the column. A recorded tile the app no longer has
+ * is left out. Other fixtures pass as they are.
+ */
+function withTiles(text: string): string {
+  const found = RECORDED_TILES.map((label) => nodeOf(label).exec(text)?.[0]);
+  if (found.some((node) => node === undefined)) return text;
+  const nodes = found as string[];
+  const top = (node: string) => Number(/bounds="\[\d+,(\d+)\]/.exec(node)![1]);
+  const step = top(nodes[1]!) - top(nodes[0]!);
+  const shifted = (node: string, by: number) =>
+    node.replace(/bounds="\[(\d+),(\d+)\]\[(\d+),(\d+)\]"/, (_, l, t, r, b) => {
+      return `bounds="[${l},${Number(t) + by}][${r},${Number(b) + by}]"`;
+    });
+  const relabelled = (node: string, label: string, index: number) =>
+    node.replace(/ index="\d+"/, ` index="${index}"`).replace(/ text="[^"]*"/, ` text="${xmlAttribute(label)}"`);
+  const last = nodes.at(-1)!;
+  const made = TILES.map(({ label }, i) =>
+    i < nodes.length
+      ? relabelled(nodes[i]!, label, i)
+      : relabelled(shifted(last, step * (i - nodes.length + 1)), label, i),
+  );
+  let out = text.replace(last, (node) => `${node}\u0000`);
+  for (const node of nodes) out = out.replace(node, () => '');
+  out = out.replace('\u0000', () => made.join(''));
+  const name = nodeOf('DAVOV').exec(out)?.[0];
+  return name ? out.replace(name, () => shifted(name, step * (TILES.length - nodes.length))) : out;
 }
 
 // What uiautomator's dump command prints (its DumpCommand): the success line, misspelt as it is,
@@ -86,10 +111,10 @@ export interface FakeOptions {
   apiLevel?: number;
   /** Whether `am start -W` completes. */
   starts?: boolean;
-  /** What the Wi-Fi tile brings to the front, and in which task. */
-  wifiOpens?: 'settings' | 'browser' | 'nothing';
-  wifiTask?: number;
-  /** Whether Back leaves the Wi-Fi settings. */
+  /** What a settings tile brings to the front, and in which task. */
+  settingsOpens?: 'settings' | 'browser' | 'nothing';
+  settingsTask?: number;
+  /** Whether Back leaves a settings page. */
   backReturns?: boolean;
   /** Whether an app answers web addresses, whether the app logs what it cannot open, or neither. */
   addresses?: 'browser' | 'logged' | 'nothing';
@@ -203,7 +228,7 @@ function draw(dump: string, level: number, fault?: FakeOptions['picture']): Buff
     fill(40, 18, 140, 45, fault === 'dark status bar' ? '#333333' : '#ffffff');
     fill(width - 120, 18, width - 40, 45, '#ffffff');
     if (fault === 'dark status bar') fill(0, 0, width, 63, '#f0f0f0');
-    for (const label of TILES) {
+    for (const { label } of TILES) {
       const b = findLabel(nodes, label)?.bounds;
       if (b) fill(b.left, b.top, b.right, b.bottom, fault === 'grey tiles' ? '#bdbdbd' : tile);
     }
@@ -281,7 +306,7 @@ function activities(
   appId: string,
   level: 28 | 34,
   front: Front,
-  wifiTask: number,
+  settingsTask: number,
   user: number,
   browserTask?: number,
 ): string {
@@ -292,7 +317,7 @@ function activities(
       .join('\n');
   }
   let text = fixture(`dumpsys-activity-api${level}-${front}.txt`, appId);
-  if (front === 'settings') text = text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${wifiTask}`);
+  if (front === 'settings') text = text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${settingsTask}`);
   if (front === 'browser' && browserTask !== undefined) text = text.replace(/(\.Main\}?) t43/g, `$1 t${browserTask}`);
   return user ? text.replaceAll(' u0 ', ` u${user} `) : text;
 }
@@ -316,7 +341,7 @@ function shownScreen(options: FakeOptions, state: FakeState): string {
   dump = dump.replace(/<hierarchy rotation="\d"/, `<hierarchy rotation="${rotationNow(options, state)}"`);
   const noTiles = options.afterDarkMode === 'no tiles' && state.nightMode === 'yes' && state.configLag === 0;
   if (!screenLoads || state.dumps <= blankDumps || noTiles) {
-    for (const label of TILES) dump = dump.replace(nodeOf(label), '');
+    for (const { label } of TILES) dump = dump.replace(nodeOf(label), '');
   }
   if (sideways && turnedDiffers === 'missing') dump = dump.replace(nodeOf(NAME_LINE), '');
   const extra = (sideways && turnedDiffers === 'extra') || (state.selected && selectActs === 'changes');
@@ -344,9 +369,9 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
   const {
     level = 34,
     starts = true,
-    wifiOpens = 'settings',
+    settingsOpens = 'settings',
     // Settings in two panes opens the page in its own task.
-    wifiTask = (options.smallestWidth ?? 411) >= 600 &&
+    settingsTask = (options.smallestWidth ?? 411) >= 600 &&
     (options.apiLevel ?? options.level ?? 34) >= API_LEVELS.twoPaneSettings
       ? 57
       : 42,
@@ -383,7 +408,7 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
   };
   const tileAt = (x: number, y: number) => {
     const home = parseUiDump(fixture(turned() ? 'window_dump_landscape.xml' : 'window_dump.xml'));
-    return TILES.find((label) => {
+    return TILES.find(({ label }) => {
       const b = findLabel(home, label)!.bounds;
       return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
     });
@@ -401,9 +426,9 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     const tap = /^input tap (\d+) (\d+)$/.exec(command);
     if (tap) {
       const tile = tileAt(Number(tap[1]), Number(tap[2]));
-      if (tile === WIFI_TILE) state.front = wifiOpens;
-      if (tile === DOWNLOAD_TILE && downloadLogs) opened(downloadLogs);
-      if (tile === UPDATE_TILE && updateLogs) opened(updateLogs);
+      const logs = { download: downloadLogs, update: updateLogs };
+      if (typeof tile?.action === 'object') state.front = settingsOpens;
+      else if (tile && logs[tile.action]) opened(logs[tile.action] as string);
       state.blankAfterTap = nothingInFrontAfterTap;
       state.appAfterTap = options.appInFrontAfterTap ?? 0;
       return '';
@@ -411,13 +436,13 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     if (command === 'dumpsys activity activities') {
       if (state.blankAfterTap > 0) {
         state.blankAfterTap--;
-        return activities(idOf(options), level, 'nothing', wifiTask, user);
+        return activities(idOf(options), level, 'nothing', settingsTask, user);
       }
       if (state.appAfterTap > 0) {
         state.appAfterTap--;
-        return activities(idOf(options), level, 'app', wifiTask, user);
+        return activities(idOf(options), level, 'app', settingsTask, user);
       }
-      return activities(idOf(options), level, state.front, wifiTask, user, options.browserTask);
+      return activities(idOf(options), level, state.front, settingsTask, user, options.browserTask);
     }
     if (command.startsWith('am start -W')) {
       state.started = true;
@@ -480,6 +505,7 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
       config = config.replace('-notnight-', options.configLacks === 'night' ? '-' : night ? '-night-' : '-notnight-');
       return [...(options.configLacks === 'config' ? [] : [config]), ...rest].join('\n');
     }
+    // Settings answers each of its pages' actions, as it does the Wi-Fi page's that was recorded.
     if (command.startsWith('cmd package resolve-activity')) return fixture('resolve-wifi.txt');
     if (command === 'getprop ro.build.version.sdk') return `${options.apiLevel ?? level}\n`;
     // A Pixel 6 profile: 420 dpi.

@@ -14,10 +14,8 @@ import {
   APP_NAME,
   BAR_HEIGHT,
   BAR_TITLE,
-  DOWNLOAD_TILE,
   NAME_LINE,
-  UPDATE_TILE,
-  WIFI_TILE,
+  TILES,
 } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
 import { MIN_WEBVIEW } from '../../../versions';
@@ -30,13 +28,26 @@ const onAppColour = lightTheme(APP_COLOUR).cssVariables['--on-primary']!;
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const LISTING = 'fastlane/metadata/android/en-US/';
 
+/**
+ * A tile's label as a fact, by what the tile does: `TILE:wifi`, `TILE:download`, `TILE:update`. A row
+ * may name a tile the app no longer has: it then fails, naming the passage.
+ */
+const tileFact = ({ action }: (typeof TILES)[number]) =>
+  `TILE:${typeof action === 'object' ? action.settings : action}`;
+const TILE_FACTS: Record<string, string> = Object.fromEntries(TILES.map((tile) => [tileFact(tile), tile.label]));
+const NUMBER_WORDS = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];
+const labels = TILES.map((tile) => tile.label);
+
 /** The facts the prose may quote, by the name their source gives them. */
-const FACTS = {
+const FACTS: Readonly<Record<string, string>> = {
   APP_NAME,
   BAR_TITLE,
-  WIFI_TILE,
-  DOWNLOAD_TILE,
-  UPDATE_TILE,
+  ...TILE_FACTS,
+  /** Every label, top to bottom, as prose lists them: "A, B and C". */
+  TILE_LIST: labels.length > 1 ? `${labels.slice(0, -1).join(', ')} and ${labels.at(-1)}` : (labels[0] ?? ''),
+  /** How many tiles there are, as prose counts them: "three tiles", or the number alone. */
+  TILE_COUNT: `${NUMBER_WORDS[TILES.length] ?? TILES.length} tiles`,
+  TILE_NUMBER: NUMBER_WORDS[TILES.length] ?? String(TILES.length),
   NAME_LINE,
   APP_COLOUR,
   APP_COLOUR_NAME,
@@ -52,10 +63,15 @@ const FACTS = {
   /** The API level from which a wide screen's Settings shows two panes. */
   TWO_PANE_SETTINGS: String(API_LEVELS.twoPaneSettings),
   makerHost: DEFAULT_SETTINGS.makerHost,
-} as const;
-type Fact = keyof typeof FACTS;
+};
+/** A fact's name: one of FACTS, or a tile's that the app may no longer have. */
+type Fact = string;
 const SOURCE: Record<Fact, string> = {
-  ...(Object.fromEntries(Object.keys(FACTS).map((name) => [name, 'src/app-facts.ts'])) as Record<Fact, string>),
+  ...Object.fromEntries(Object.keys(FACTS).map((name) => [name, 'src/app-facts.ts'])),
+  ...Object.fromEntries(Object.keys(TILE_FACTS).map((name) => [name, 'TILES of src/app-facts.ts'])),
+  TILE_LIST: 'the labels of TILES in src/app-facts.ts',
+  TILE_COUNT: 'the number of TILES in src/app-facts.ts',
+  TILE_NUMBER: 'the number of TILES in src/app-facts.ts',
   ON_APP_COLOUR_CONTRAST: "the theme's text colour on APP_COLOUR of src/app-facts.ts",
   DARK_ICONS_ON_APP_COLOUR_CONTRAST: "the platform's dark icons on APP_COLOUR of src/app-facts.ts",
   DARK_NAVIGATION_ICONS: 'API_LEVELS.darkNavigationIcons of src/app-facts.ts',
@@ -69,9 +85,8 @@ const SOURCE: Record<Fact, string> = {
 const WATCHED: Fact[] = [
   'APP_NAME',
   'BAR_TITLE',
-  'WIFI_TILE',
-  'DOWNLOAD_TILE',
-  'UPDATE_TILE',
+  ...Object.keys(TILE_FACTS),
+  'TILE_COUNT',
   'NAME_LINE',
   'APP_COLOUR',
   'APP_COLOUR_NAME',
@@ -85,15 +100,17 @@ const WATCHED: Fact[] = [
 const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   [
     'README.md',
-    /a (.+?) bar reading (.+?), three pale tiles reading (.+?), (.+?) and (.+?), and the name line (.+?) below them/,
-    ['APP_COLOUR_NAME', 'BAR_TITLE', 'WIFI_TILE', 'DOWNLOAD_TILE', 'UPDATE_TILE', 'NAME_LINE'],
+    /a (.+?) bar reading (.+?), (\w+) pale tiles reading (.+?), and the name line (.+?) below them/,
+    ['APP_COLOUR_NAME', 'BAR_TITLE', 'TILE_NUMBER', 'TILE_LIST', 'NAME_LINE'],
   ],
+  ['README.md', /televisions with (\w+ tiles): open/, ['TILE_COUNT']],
+  ['docs/accessibility.md', /as a heading, the (\w+ tiles) as buttons/, ['TILE_COUNT']],
   ['README.md', /^# (.+?)$/m, ['APP_NAME']],
   ['README.md', /and the task list, is "(.+?)"; the text in its title bar is\s+"(.+?)"/, ['APP_NAME', 'BAR_TITLE']],
   [
     'CONTRIBUTING.md',
     /In a browser, "(.+?)" and "(.+?)" open their pages in a new tab\. "(.+?)" has/,
-    ['DOWNLOAD_TILE', 'UPDATE_TILE', 'WIFI_TILE'],
+    ['TILE:download', 'TILE:update', 'TILE:wifi'],
   ],
   ['CONTRIBUTING.md', /the tile labels and "(.+?)", the bar's height/, ['NAME_LINE']],
   [
@@ -114,36 +131,43 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ['SECURITY.md', /Settings → Apps → (.+?) shows/, ['APP_NAME']],
   [
     'docs/device-test.md',
-    /shows "(.+?)", the three tiles and "(.+?)" in the app's own window/,
-    ['BAR_TITLE', 'NAME_LINE'],
+    /shows "(.+?)", the (\w+ tiles) and "(.+?)" in the app's own window/,
+    ['BAR_TITLE', 'TILE_COUNT', 'NAME_LINE'],
   ],
-  ['docs/device-test.md', /\*\*"(.+?)" opens the Wi-Fi settings in the app's own task\*\*/, ['WIFI_TILE']],
-  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: another app/, ['DOWNLOAD_TILE']],
-  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: the same/, ['UPDATE_TILE']],
-  ['docs/performance.md', /100 taps on "(.+?)" each/, ['DOWNLOAD_TILE']],
-  ['docs/releasing.md', /from the store, where "(.+?)"/, ['UPDATE_TILE']],
+  ['docs/device-test.md', /\*\*"(.+?)" opens the Wi-Fi settings in the app's own task\*\*/, ['TILE:wifi']],
+  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: another app/, ['TILE:download']],
+  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: the same/, ['TILE:update']],
+  ['docs/performance.md', /100 taps on "(.+?)" each/, ['TILE:download']],
+  // The bench's own words, in what it prints.
+  ['docs/performance.md', /`(\w+ tiles) painted`/, ['TILE_COUNT']],
+  ['docs/performance.md', /^\s*(\w+ tiles) painted: one response/m, ['TILE_COUNT']],
+  ['docs/releasing.md', /from the store, where "(.+?)"/, ['TILE:update']],
   [
     'docs/releasing.md',
     /The "(.+?)" tile opens `https:\/\/APP_MAKER_HOST\/download-android-app` \(the maker's host of \[the build settings\]\(build-settings\.md\), `(.+?)` by default\)/,
-    ['DOWNLOAD_TILE', 'makerHost'],
+    ['TILE:download', 'makerHost'],
   ],
   ['docs/releasing.md', /^host=(.+?) # APP_MAKER_HOST$/m, ['makerHost']],
-  ['docs/releasing.md', /F-Droid's listing, `[^`]+`, from\s+"(.+?)"/, ['UPDATE_TILE']],
+  ['docs/releasing.md', /F-Droid's listing, `[^`]+`, from\s+"(.+?)"/, ['TILE:update']],
   ['docs/build-settings.md', /^\|\s+`APP_MAKER_HOST`\s.*\|\s`(.+?)`\s*\|$/m, ['makerHost']],
-  ['docs/build-settings.md', /the store whose listing "(.+?)" opens/, ['UPDATE_TILE']],
+  ['docs/build-settings.md', /the store whose listing "(.+?)" opens/, ['TILE:update']],
   ['docs/troubleshooting.md', /APP_MAKER_HOST is "https:\/\/(.+?)", which is not/, ['makerHost']],
   [`${LISTING}title.txt`, /^(.+?)\n/, ['APP_NAME']],
   // The F-Droid recipe's name, and the title of each release.
   ['.fdroid.yml', /^AutoName: (.+?)$/m, ['APP_NAME']],
   ['.github/workflows/release.yml', /title="(.+?) \$VERSION"/, ['APP_NAME']],
-  [`${LISTING}full_description.txt`, /^(.+?) is a one-screen app/, ['APP_NAME']],
-  [`${LISTING}full_description.txt`, /• (.+?) opens the device's Wi-Fi settings page/, ['WIFI_TILE']],
-  [`${LISTING}full_description.txt`, /• (.+?) opens the maker's download page/, ['DOWNLOAD_TILE']],
-  [`${LISTING}full_description.txt`, /• (.+?) opens this app's listing in the store/, ['UPDATE_TILE']],
+  [`${LISTING}full_description.txt`, /^(.+?) is a one-screen app with (\w+ tiles):/, ['APP_NAME', 'TILE_COUNT']],
+  [`${LISTING}full_description.txt`, /as a heading and the (\w+ tiles) as buttons/, ['TILE_COUNT']],
+  [`${LISTING}full_description.txt`, /• (.+?) opens the device's Wi-Fi settings page/, ['TILE:wifi']],
+  [`${LISTING}full_description.txt`, /• (.+?) opens the maker's download page/, ['TILE:download']],
+  [`${LISTING}full_description.txt`, /• (.+?) opens this app's listing in the store/, ['TILE:update']],
 ];
 
 /** Files whose quotes are held elsewhere: the Android differences are written from tests/unit/android/template-differences.ts. */
 const HELD_ELSEWHERE = new Set(['docs/template-differences.md']);
+/** A release's changelog says what that release had: its tiles are not held to today's. */
+const ofItsRelease = (file: string, fact: Fact) =>
+  file.startsWith(`${LISTING}changelogs/`) && (fact === 'TILE_COUNT' || fact in TILE_FACTS);
 
 const listed = (folder: string, ending: string) =>
   readdirSync(join(ROOT, folder))
@@ -182,9 +206,14 @@ function check(file: string, text: string): Found {
       facts.forEach((fact, i) => {
         const quoted = match[i + 1]!.replace(/\s+/g, ' ');
         const [at] = match.indices![i + 1]!;
-        if (quoted !== FACTS[fact])
+        const source = FACTS[fact];
+        if (source === undefined)
           found.problems.push(
-            `${file}:${lineAt(text, at)}: quotes ${JSON.stringify(quoted)}, but ${fact} in ${SOURCE[fact]} is ${JSON.stringify(FACTS[fact])}`,
+            `${file}:${lineAt(text, at)}: quotes ${JSON.stringify(quoted)}, but the app has no ${fact}`,
+          );
+        else if (quoted !== source)
+          found.problems.push(
+            `${file}:${lineAt(text, at)}: quotes ${JSON.stringify(quoted)}, but ${fact} in ${SOURCE[fact]} is ${JSON.stringify(source)}`,
           );
       });
     }
@@ -201,9 +230,9 @@ describe('the prose quotes what the app shows as its sources give it', () => {
     const text = read(file);
     const { problems, covered } = check(file, text);
     if (!HELD_ELSEWHERE.has(file)) {
-      for (const fact of WATCHED) {
+      for (const fact of WATCHED.filter((watched) => !ofItsRelease(file, watched))) {
         const flags = fact === 'APP_COLOUR' ? 'gi' : 'g';
-        for (const match of text.matchAll(new RegExp(`(?<![\\w-])${escape(FACTS[fact])}(?![\\w-])`, flags))) {
+        for (const match of text.matchAll(new RegExp(`(?<![\\w-])${escape(FACTS[fact]!)}(?![\\w-])`, flags))) {
           const at = match.index;
           if (!covered.some(([from, to]) => at >= from && at < to))
             problems.push(`${file}:${lineAt(text, at)}: quotes ${fact} in a passage with no row in QUOTES here`);

@@ -1,5 +1,6 @@
-/** The device settings pages that can be opened. */
-export type SettingsPage = 'wifi';
+import type { SettingsPage } from '../../../app-facts';
+
+export type { SettingsPage };
 
 export interface OpenSettingsOptions {
   page: SettingsPage;
