@@ -1,10 +1,12 @@
 // Draws docs/home-screen.png, the README's picture of the home screen, from the built app in
 // Chromium on the phone the browser tests use. The text is set in Roboto from the
-// @expo-google-fonts/roboto package, as Android sets it, so that no machine's own fonts show.
+// @expo-google-fonts/roboto package, as Android sets it, so that no machine's own fonts show: each
+// weight the page sets text in, read from the page itself, so that a weight the facts change to is
+// drawn in its own face and not in the nearest one Chromium would fall back to.
 // Run after changing what the screen shows: npm run docs:home-screen
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -17,8 +19,9 @@ export const HELP = `Draws docs/home-screen.png from the built app.
 Usage: npm run docs:home-screen
 
 It builds the app, opens dist/ in Chromium on a ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height} phone at
-${PHONE_VIEWPORT.deviceScaleFactor} device pixels to the CSS pixel, with the text in Roboto, and writes
-the screen to docs/home-screen.png. A browser test fails while the picture is not the app as built.
+${PHONE_VIEWPORT.deviceScaleFactor} device pixels to the CSS pixel, with the text in Roboto, each weight the
+page sets in its own face, and writes the screen to docs/home-screen.png. It stops, naming it, on a
+weight the font package has no face of. A test fails while the picture is not the app as built.
 
 Options:
   --help  print this and exit`;
@@ -29,8 +32,7 @@ export const NO_BUILD = `No dist/index.html: run npm run build first (${REDRAW} 
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const require = createRequire(import.meta.url);
-/** The weights the screen sets its text in. */
-const FONTS = { 200: '200ExtraLight', 400: '400Regular', 500: '500Medium' };
+const FONT_PACKAGE = '@expo-google-fonts/roboto';
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -40,9 +42,31 @@ const TYPES: Record<string, string> = {
 };
 const ORIGIN = 'http://localhost';
 
-/** The home screen of the app built into `root`/dist, as a PNG. */
+/** The upright faces of the font package by weight: its folder `300Light` holds `Roboto_300Light.ttf`. */
+function robotoFaces(): Map<string, string> {
+  const folder = dirname(require.resolve(`${FONT_PACKAGE}/package.json`));
+  const faces = new Map<string, string>();
+  for (const name of readdirSync(folder)) {
+    const weight = /^(\d+)[A-Za-z]+$/.exec(name)?.[1];
+    if (weight) faces.set(weight, join(folder, name, `Roboto_${name}.ttf`));
+  }
+  return faces;
+}
+
+/** The weights the page sets text in that the font package has no face of: the picture would show another weight. */
+export class MissingWeight extends Error {
+  constructor(weights: string[], faces: Iterable<string>) {
+    super(
+      `the screen sets text in weight ${weights.join(', ')}, which ${FONT_PACKAGE} has no face of ` +
+        `(it has ${[...faces].join(', ')}): set the text in one of those, or the picture would show another weight`,
+    );
+  }
+}
+
+/** The home screen of the app built into `root`/dist, as a PNG; it throws when the font package lacks a weight the page uses. */
 export async function drawHomeScreen(browser: Browser, root = ROOT): Promise<Buffer> {
   const { width, height, deviceScaleFactor } = PHONE_VIEWPORT;
+  const faces = robotoFaces();
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor,
@@ -55,20 +79,31 @@ export async function drawHomeScreen(browser: Browser, root = ROOT): Promise<Buf
     // Served from the build itself, and the fonts beside it, with nothing from the network.
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
-      const font = /^\/fonts\/(\d+)\.ttf$/.exec(url.pathname)?.[1] as keyof typeof FONTS | undefined;
+      const weight = /^\/fonts\/(\d+)\.ttf$/.exec(url.pathname)?.[1];
       const file =
         url.origin !== ORIGIN
           ? undefined
-          : font && FONTS[font]
-            ? require.resolve(`@expo-google-fonts/roboto/${FONTS[font]}/Roboto_${FONTS[font]}.ttf`)
+          : weight
+            ? faces.get(weight)
             : join(root, 'dist', normalize(url.pathname === '/' ? '/index.html' : url.pathname));
       if (!file || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
       return route.fulfill({ status: 200, contentType: TYPES[extname(file)], body: readFileSync(file) });
     });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/`);
+    // The weight of every element that holds text of its own, as the page's style sets it.
+    const weights = await page.evaluate(() => {
+      const set = new Set<string>();
+      for (const el of document.body.querySelectorAll('*')) {
+        const text = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+        if (text) set.add(getComputedStyle(el).fontWeight);
+      }
+      return [...set].sort((a, b) => Number(a) - Number(b));
+    });
+    const lacking = weights.filter((weight) => !faces.has(weight));
+    if (lacking.length) throw new MissingWeight(lacking, faces.keys());
     await page.addStyleTag({
-      content: Object.keys(FONTS)
+      content: weights
         .map((weight) => `@font-face { font-family: Roboto; font-weight: ${weight}; src: url(/fonts/${weight}.ttf); }`)
         .join('\n'),
     });
@@ -85,7 +120,12 @@ export async function drawHomeScreen(browser: Browser, root = ROOT): Promise<Buf
 
 /** Side of the squares whose mean colours are compared. */
 const BLOCK = 8;
-/** How far, in 0 to 255 on any channel, a square's mean colour may move: antialiasing, not a change. */
+/**
+ * How far, in 0 to 255 on any channel, a square's mean colour may move: antialiasing, not a change.
+ * Another Chromium pass or version may draw the edge pixels of a letter a shade apart, which moves a
+ * square by a unit or two; the same Chromium draws the same bytes. A letter in another face moves
+ * squares by far more: the name line at 300 against its picture at 200 moves 78 squares, by up to 64.
+ */
 const BLOCK_TOLERANCE = 6;
 
 /**
@@ -140,7 +180,14 @@ export async function main(
   }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const png = await drawHomeScreen(browser, root);
+    let png;
+    try {
+      png = await drawHomeScreen(browser, root);
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('the screen sets text in weight'))
+        return refuse(error.message);
+      throw error;
+    }
     const file = join(root, PICTURE);
     const kept = existsSync(file) ? readFileSync(file) : undefined;
     if (kept && pictureDifference(kept, png) === undefined) {

@@ -1,9 +1,11 @@
-// The bench: its command line and settings, the pages it compares, and the report it prints.
+// The bench's command line and settings: its help, what it refuses before it builds or runs anything.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { HELP as BENCH_HELP, REQUEST_MS, benchPages, benchSettings } from '../../../bench/bench.ts';
+import { HELP as BENCH_HELP, REQUEST_MS, benchSettings, main } from '../../../bench/bench.ts';
 import { expectError } from '../errors';
 import { PROGRAM_TIMEOUT } from '../needs';
 
@@ -56,20 +58,41 @@ describe('the bench', { timeout: PROGRAM_TIMEOUT }, () => {
     ).toEqual({ runs: 5, cpuSlowdown: 2.5, requestMs: 0, debug: true });
     expect(benchSettings({ BENCH_REQUEST_MS: '2.5' }).requestMs).toBe(2.5);
   });
+});
 
-  test('the one-response reference page is the screen in one response: its style sheets written in, no script, nothing linked', async () => {
-    const built =
-      '<head><link rel="icon" href="/icon.svg" />\n<script type="module" crossorigin src="/assets/index.js"></script>\n' +
-      '<link rel="stylesheet" crossorigin href="/assets/index.css"><style>b{}</style></head><body><div id="app"><p>hi</p></div>\n</body>';
-    const read: string[] = [];
-    const pages = await benchPages(built, (path) => (read.push(path), Promise.resolve('a{color:red}')));
-    expect(read).toEqual(['assets/index.css']);
-    expect(pages['/one-response.html']).toBe(
-      '<head><style>a{color:red}</style><style>b{}</style></head><body><div id="app"><p>hi</p></div>\n</body>',
+describe("the bench's command line", () => {
+  const run = async (argv: string[], cwd = process.cwd()) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await main(
+      argv,
+      {},
+      (line) => out.push(line),
+      (line) => err.push(line),
+      cwd,
     );
-    expect(pages['/no-script.html']).not.toContain('<script');
-    expect(pages['/no-script.html']).toContain('<link rel="stylesheet"');
-    expect(pages['/script-only.html']).toContain('<div id="app"></div>\n</body>');
-    expect(pages['/']).toBe(built);
+    return { code, out, err };
+  };
+
+  test('stops at once on folders it cannot compare, before it looks for a browser or builds anything', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-compare-'));
+    mkdirSync(join(dir, 'built'));
+    writeFileSync(join(dir, 'built/index.html'), '<!doctype html>');
+    mkdirSync(join(dir, 'empty'));
+    expect(await run(['--compare'], dir)).toEqual({
+      code: 1,
+      out: [],
+      err: ['bench: --compare needs the folders of one or more built apps (dist/ folders).'],
+    });
+    expect(await run(['--compare', 'built', 'empty'], dir)).toEqual({
+      code: 1,
+      out: [],
+      err: ['bench: empty holds no built app (no index.html): give --compare the dist/ folders of builds.'],
+    });
+    expect(await run(['built'], dir)).toEqual({
+      code: 1,
+      out: [],
+      err: ['bench: folders (built) are given only after --compare; see --help'],
+    });
   });
 });

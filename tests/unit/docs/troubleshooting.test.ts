@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_SETTINGS, resolveBuildSettings } from '../../../build-settings.ts';
 import { main as deviceTest } from '../../../tools/device-test/run.ts';
+import { main as homeScreen } from '../../../tools/pictures/home-screen.ts';
 import { main as storeScreenshots } from '../../../tools/release/store-screenshots.ts';
 import { main as releaseTag } from '../../../tools/release/tag.ts';
 import { main as releaseVerify } from '../../../tools/release/verify.ts';
@@ -199,6 +200,15 @@ const stops: [string, () => Said | Promise<Said>][] = [
   [
     'the device test given an unknown baseline build',
     async () => ({ lines: await deviceTestWith(['--baseline-build', 'profile']), as: [['profile', 'VALUE']] }),
+  ],
+  [
+    "the home screen's picture of text in a weight the font has no face of",
+    async () => {
+      const root = scratch();
+      mkdirSync(join(root, 'dist'));
+      writeFileSync(join(root, 'dist/index.html'), '<p style="font: 350 30px Roboto">DAVOV</p>');
+      return { lines: await errors((io) => homeScreen([], { ...io, root })), as: [['350', 'WEIGHT']] };
+    },
   ],
   ['release:verify given no files', async () => ({ lines: await errors((io) => releaseVerify([], io)) })],
   [

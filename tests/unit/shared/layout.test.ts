@@ -49,3 +49,15 @@ test('the unit tests mirror the code: the app, the Android side, a folder for ea
   // Beside the folders, only what every area uses.
   expect(files(join(root, 'tests/unit')).every((file) => !/\.test\.tsx?$/.test(file))).toBe(true);
 });
+
+test("the bench's files, one for each job, are each named in CONTRIBUTING.md and docs/performance.md", () => {
+  const root = fileURLToPath(new URL('../../../', import.meta.url));
+  const performance = readFileSync(join(root, 'docs/performance.md'), 'utf8');
+  const entry = /^- `bench\/`: [\s\S]*?(?=\n- )/m.exec(contributing)?.[0] ?? '';
+  const bench = files(join(root, 'bench'));
+  expect(bench).toContain('bench.ts');
+  for (const file of bench) {
+    expect(entry, file).toContain(`\`${file}\``);
+    expect(performance, file).toContain(`- \`bench/${file}\`: `);
+  }
+});

@@ -1,10 +1,8 @@
 // What the bench prints and which goals it says were missed, from made-up loads: each ratio with its
 // interval, each goal met, missed or not told apart, and builds compared side by side.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { type AtCost, type Compared, type Measured, compareReport, main, report } from '../../../bench/bench.ts';
+import type { AtCost, Compared, Measured } from '../../../bench/figures.ts';
+import { compareReport, report } from '../../../bench/report.ts';
 
 const RUNS = 11;
 const steady = <T>(value: T): T[] => Array.from({ length: RUNS }, () => value);
@@ -205,42 +203,5 @@ describe("the bench's comparison of builds", () => {
       /^ {4}build 2 [\d.]+ ms {3}app\/one response [\d.]+x \([\d.]+–[\d.]+\) {3}app\/no script [\d.]+x \([\d.]+–[\d.]+\) {3}build 2\/build 1 1\.000x \(0\.970–1\.030\) not told apart at 11 runs, the median is on it, which no number of runs tells apart$/,
     );
     expect(builds[5]).toMatch(/ {3}build 2\/build 1 1\.100x \(1\.100–1\.100\) later than build 1$/);
-  });
-});
-
-describe("the bench's command line", () => {
-  const run = async (argv: string[], cwd = process.cwd()) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await main(
-      argv,
-      {},
-      (line) => out.push(line),
-      (line) => err.push(line),
-      cwd,
-    );
-    return { code, out, err };
-  };
-
-  test('stops at once on folders it cannot compare, before it looks for a browser or builds anything', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'bench-compare-'));
-    mkdirSync(join(dir, 'built'));
-    writeFileSync(join(dir, 'built/index.html'), '<!doctype html>');
-    mkdirSync(join(dir, 'empty'));
-    expect(await run(['--compare'], dir)).toEqual({
-      code: 1,
-      out: [],
-      err: ['bench: --compare needs the folders of one or more built apps (dist/ folders).'],
-    });
-    expect(await run(['--compare', 'built', 'empty'], dir)).toEqual({
-      code: 1,
-      out: [],
-      err: ['bench: empty holds no built app (no index.html): give --compare the dist/ folders of builds.'],
-    });
-    expect(await run(['built'], dir)).toEqual({
-      code: 1,
-      out: [],
-      err: ['bench: folders (built) are given only after --compare; see --help'],
-    });
   });
 });
