@@ -1,7 +1,7 @@
 // Measures the built app against its reference pages, the same rendered screen with all its CSS in
 // one response and nothing else, and the same page without its script, in headless Chromium with the
 // CPU slowed and every response held back as the shell's local server holds it: first contentful
-// paint, the moment the three tiles are painted and the moment they answer a tap, the requests before
+// paint, the moment all tiles are painted and the moment they answer a tap, the requests before
 // each, the script and CSS the page loads, and the time from a tap's release to the request. It builds
 // the app first, judges each goal by the interval of its runs, and exits non-zero when a goal is
 // missed. With --compare it loads several built apps side by side in the same runs instead.

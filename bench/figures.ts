@@ -4,6 +4,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { TILES } from '../src/app-facts.ts';
 
 /** One figure of every load of each page, in ms from the start of the load, in the order of the runs. */
 export interface Pages {
@@ -57,7 +58,8 @@ export interface Loads {
   beforeLive: Record<string, string[][]>;
 }
 
-export const TILE_COUNT = 3;
+/** How many tiles the app paints, each of which the bench waits for. */
+export const TILE_COUNT = TILES.length;
 // Marks the tile labels for element timing as soon as the parser or the script adds them, and notes
 // when the last tile gets the listener that a tap ends in.
 export const MARK_TILES = `new MutationObserver(() => {

@@ -25,7 +25,7 @@ export const held = (requestMs: number) =>
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const PAINTS = [
   ['first contentful paint', 'fcp'],
-  ['three tiles painted', 'tiles'],
+  ['all tiles painted', 'tiles'],
 ] as const;
 const REFERENCES = [
   ['one response', 'oneResponse'],

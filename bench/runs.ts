@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from '@playwright/test';
-import { DOWNLOAD_TILE, PHONE_VIEWPORT } from '../src/app-facts.ts';
+import { PHONE_VIEWPORT, TILES } from '../src/app-facts.ts';
 import { CHROMIUM_ARGS } from '../tools/shared/chromium.ts';
 import type { BenchSettings } from './bench.ts';
 import { type Loads, type Measured, MARK_TILES, TILE_COUNT, readLoad, sizes } from './figures.ts';
@@ -105,8 +105,10 @@ export async function measure(
     await page.goto(servers[0]![0]!.origin + path, { waitUntil: 'load' });
     // The app comes to life right after its first frame; its frame callback was asked for first.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-    const box = await page.locator(`.tile:has-text("${DOWNLOAD_TILE}")`).boundingBox();
-    if (!box) throw new Error(`No "${DOWNLOAD_TILE}" tile`);
+    // The first tile that hands an address on: its tap ends in the window.open stubbed above.
+    const tile = TILES.find(({ action }) => typeof action === 'string');
+    const box = tile && (await page.locator(`.tile:has-text("${tile.label}")`).boundingBox());
+    if (!box) throw new Error(`No tile that opens an address${tile ? `: "${tile.label}" is not on the page` : ''}`);
     for (let i = 1; i <= TAPS; i++) {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForFunction((n) => (window as unknown as TapWindow).opens.length >= n, i);

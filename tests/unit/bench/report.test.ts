@@ -52,7 +52,7 @@ describe("the bench's report", () => {
     );
     expect(met.missed).toEqual([]);
     // Under each request cost, each of the two moments and the app's ratio to each other page.
-    const atEachCost = ['first contentful paint: ', 'three tiles painted: '].flatMap((moment) => [
+    const atEachCost = ['first contentful paint: ', 'all tiles painted: '].flatMap((moment) => [
       moment,
       'app/one response ',
       'app/no script ',
@@ -149,7 +149,7 @@ describe("the bench's report", () => {
     );
     expect(slow.missed).toEqual([
       'app/one response 1.05x, first contentful paint, each request held 10 ms',
-      'app/one response 1.05x, three tiles painted, each request held 10 ms',
+      'app/one response 1.05x, all tiles painted, each request held 10 ms',
       'the page alone holds the first paint',
       'the tiles answer within 100 ms of the first paint',
       '10.00 KB gzip',

@@ -138,9 +138,6 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: another app/, ['TILE:download']],
   ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: the same/, ['TILE:update']],
   ['docs/performance.md', /100 taps on "(.+?)" each/, ['TILE:download']],
-  // The bench's own words, in what it prints.
-  ['docs/performance.md', /`(\w+ tiles) painted`/, ['TILE_COUNT']],
-  ['docs/performance.md', /^\s*(\w+ tiles) painted: one response/m, ['TILE_COUNT']],
   ['docs/releasing.md', /from the store, where "(.+?)"/, ['TILE:update']],
   [
     'docs/releasing.md',
