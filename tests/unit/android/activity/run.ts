@@ -177,16 +177,28 @@ function compiled(another: Synced): Built {
     }
     outcome = { apps };
   } catch (error) {
-    outcome = { error: error instanceof JavaCompileError ? error.message : String(error) };
+    outcome = { error: oneLine(error) };
   }
   writeFileSync(`${ready}.part`, JSON.stringify(outcome));
   renameSync(`${ready}.part`, ready);
   return outcome;
 }
 
+/** What stopped the build, in one line: javac's, or the first that Groovy or another program printed. */
+function oneLine(error: unknown): string {
+  if (error instanceof JavaCompileError) return error.message;
+  const lines = (error instanceof Error ? error.message : String(error)).split('\n').filter((l) => l.trim());
+  // Groovy's first line says only that it stopped; its second, where and why.
+  const said = lines.filter((l) => !l.startsWith('Command failed:')).slice(0, 2);
+  return said.length ? said.map((l) => l.trim()).join(' ') : String(error);
+}
+
 let built: Promise<Built> | undefined;
 /** Both builds, made (or waited for) once a test file. */
-export const builds = () => (built ??= anotherSynced().then(compiled));
+export const builds = () =>
+  (built ??= anotherSynced().then(compiled, (error: unknown) => ({
+    error: `capacitor.config.ts with another app's facts: ${oneLine(error)}`,
+  })));
 
 /** What a group of tests reads once its cases have run: one outcome a case, and the app's synced config. */
 export interface Ran<Outcome> {
