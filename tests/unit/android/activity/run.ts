@@ -210,8 +210,8 @@ export interface Ran<Outcome> {
 
 /**
  * Runs `cases` in one JVM, in `app`'s build with the colours its build script generated, before the
- * calling group's tests. Where the Java did not build, each is skipped, naming why in one line;
- * compile.test.ts fails with it.
+ * calling group's tests. Where the Java did not build, each is skipped, naming why in one line
+ * (`--reporter=verbose` shows it); compile.test.ts fails with it, so run it beside a file run alone.
  */
 export function runCases<Outcome>(app: App, cases: string[]): Ran<Outcome> {
   const ran = {} as Ran<Outcome>;
