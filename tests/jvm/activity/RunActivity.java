@@ -37,7 +37,7 @@ import java.util.regex.Pattern;
  * one JSON object per case. A case is "kind|field|...":
  * noWebView; bars|API|layered (the decor draws its background inside a layer) or plain;
  * webView|API|provider package or -|version name|user agent|Capacitor's answer;
- * errors|whether the WebView runs the app;
+ * errors|whether the WebView runs the app|the update page's address;
  * keys|key events, each as D (down) or U (up), the key code, then r (a repeat), c (FLAG_CANCELED),
  * f (FLAG_FALLBACK), e.g. D23 D23r U23c D23f;
  * renderer (the WebView's renderer dies, then the activity starts afresh);
@@ -72,7 +72,7 @@ public final class RunActivity {
                         case "noWebView" -> noWebView();
                         case "bars" -> bars(Integer.parseInt(f[1]), f[2].equals("layered"));
                         case "webView" -> webView(f);
-                        case "errors" -> errors(Boolean.parseBoolean(f[1]));
+                        case "errors" -> errors(Boolean.parseBoolean(f[1]), f[2]);
                         case "keys" -> keys(f[1]);
                         case "renderer" -> renderer();
                         case "settings" -> settings(f);
@@ -259,7 +259,7 @@ public final class RunActivity {
      * Failed loads, in turn: a picture missing (a 404), the app's page missing, a load error on the
      * update page, and one on a page after that.
      */
-    static String errors(boolean runsApp) {
+    static String errors(boolean runsApp, String updatePage) {
         if (!runsApp) {
             WebViewCompat.provider.versionName = "53.0.2785.124";
             WebSettings.userAgent = agent("53.0.2785.124");
@@ -269,7 +269,7 @@ public final class RunActivity {
         List<String> steps = new ArrayList<>();
         fail(view, "https://localhost/assets/icon.png", false, true, steps);
         fail(view, "https://localhost/", true, true, steps);
-        fail(view, "https://localhost/webview-update.html", true, false, steps);
+        fail(view, updatePage, true, false, steps);
         fail(view, "about:blank", true, false, steps);
         return "{\"steps\":[" + String.join(",", steps) + "],\"pages\":" + list(view.pages) + "}";
     }

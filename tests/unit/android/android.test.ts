@@ -20,7 +20,9 @@ import {
   gradleScripts,
   lastSet,
   linkApp,
+  syncedProject,
 } from './build-script';
+import { MAIN_ACTIVITY } from '../../../tools/device-test/run.ts';
 import { BUILD_TIMEOUT, GROOVY_INSTALL, runsHere } from '../needs';
 import { elementsNamed, parseXml } from './xml';
 
@@ -166,27 +168,41 @@ describe('the synced Android project', () => {
   });
 });
 
-// The manifest and the resources as aapt2 links them, with what the build script generates.
+// The manifest and the resources as aapt2 links them, with what the build script generates: as
+// synced, and as a maker's build with an application id outside the Java namespace.
+const MAKER_ID = 'org.example.fork';
 describe.runIf(runsHere('groovy', GROOVY_INSTALL) && aapt2Runs())('the app as aapt2 links it', () => {
   let app: LinkedApp;
+  let maker: LinkedApp;
 
   beforeAll(() => {
     const [variables] = gradleScripts([fileURLToPath(new URL('variables.gradle', root))]) as [GradleCall[]];
     const ext = lastSet(variables);
-    const { set } = configureAll({ app: { android: fileURLToPath(root) } }).app;
-    app = linkApp(set, {
-      minSdk: ext['ext.minSdkVersion'] as number,
-      targetSdk: ext['ext.targetSdkVersion'] as number,
+    const synced = JSON.parse(read(`${main}assets/capacitor.config.json`)) as object;
+    const outcome = configureAll({
+      app: { android: fileURLToPath(root) },
+      maker: { android: syncedProject({ synced: { ...synced, appId: MAKER_ID } }) },
     });
+    const sdks = { minSdk: ext['ext.minSdkVersion'] as number, targetSdk: ext['ext.targetSdkVersion'] as number };
+    app = linkApp(outcome.app.set, sdks);
+    maker = linkApp(outcome.maker.set, sdks);
   }, BUILD_TIMEOUT);
 
   test("is named the app in the launcher and the task list, with the television launcher's banner", () => {
-    const { packageId } = __BUILD_SETTINGS__;
     expect(app.badging).toContain(`application-label:'${APP_NAME}'`);
     expect(app.badging).toMatch(
       new RegExp(`^application: label='${APP_NAME}' .* banner='res/drawable-xhdpi-v4/banner.png'$`, 'm'),
     );
-    expect(app.badging).toContain(`launchable-activity: name='${packageId}.MainActivity'  label='${APP_NAME}'`);
+  });
+
+  // The merger names the activity against the namespace, whatever the application id; the device
+  // test starts it by that name.
+  test.each([
+    ['as synced', __BUILD_SETTINGS__.packageId, () => app],
+    ["as a maker's build", MAKER_ID, () => maker],
+  ])('%s, is installed as %s and launched by the activity the device test starts', (_, id, linked) => {
+    expect(linked().badging).toMatch(new RegExp(`^package: name='${id.replaceAll('.', '\\.')}' `, 'm'));
+    expect(linked().badging).toContain(`launchable-activity: name='${MAIN_ACTIVITY}'  label='${APP_NAME}'`);
   });
 
   test('is listed by a television launcher, and installs with no touch screen', () => {

@@ -2,7 +2,7 @@
 // synced id, facts and version, the release signing with its check, the unsigned release and what
 // keeps two builds of one commit alike. Gradle itself cannot run here.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ import {
   configureAll,
   javaHome,
   resValues,
+  syncedProject,
 } from './build-script';
 import { BUILD_TIMEOUT, FDROID_INSTALL, GROOVY_INSTALL, fdroidPython, runsHere } from '../needs';
 
@@ -32,16 +33,6 @@ const aapt2 = aapt2Runs();
 /** The application id that the synced project in android/ was built with. */
 const { packageId } = resolveBuildSettings(process.env);
 const version = projectAndroidVersion(root);
-
-/** A copy of the app's build script beside a synced config and, optionally, a keystore.properties. */
-function project({ synced, keystore }: { synced?: object; keystore?: string }): string {
-  const android = mkdtempSync(join(tmpdir(), 'android-'));
-  mkdirSync(join(android, 'app/src/main/assets'), { recursive: true });
-  cpSync(join(root, 'android/app/build.gradle'), join(android, 'app/build.gradle'));
-  if (synced) writeFileSync(join(android, 'app/src/main/assets/capacitor.config.json'), JSON.stringify(synced));
-  if (keystore !== undefined) writeFileSync(join(android, 'keystore.properties'), keystore);
-  return android;
-}
 
 /** The synced configuration, as `npx cap sync android` wrote it, for another application id. */
 const APP_SYNCED = JSON.parse(
@@ -65,7 +56,7 @@ const python = fdroidPython();
 
 /** A project as F-Droid's build leaves it: fdroidserver's remove_signing_keys (common.py) run over it. */
 function cleanedByFdroid(python: string): string {
-  const android = project({ synced: SYNCED });
+  const android = syncedProject({ synced: SYNCED });
   execFileSync(
     python,
     ['-c', 'import sys; from fdroidserver.common import remove_signing_keys as r; r(sys.argv[1])', android],
@@ -85,18 +76,18 @@ const FULL_KEYSTORE = 'storeFile=upload.jks\nstorePassword=s\\:1\nkeyAlias=uploa
 
 describe.runIf(groovy)('the Android build script', () => {
   const keystore = join(mkdtempSync(join(tmpdir(), 'keys-')), 'upload.jks');
-  const withoutKeystore = project({ synced: SYNCED, keystore: FULL_KEYSTORE });
-  const withKeystore = project({ synced: SYNCED, keystore: FULL_KEYSTORE });
+  const withoutKeystore = syncedProject({ synced: SYNCED, keystore: FULL_KEYSTORE });
+  const withKeystore = syncedProject({ synced: SYNCED, keystore: FULL_KEYSTORE });
   const fdroidCleaned = python ? cleanedByFdroid(python) : undefined;
   const cases = {
     app: { android: join(root, 'android') },
-    synced: { android: project({ synced: SYNCED }) },
-    unsynced: { android: project({}) },
+    synced: { android: syncedProject({ synced: SYNCED }) },
+    unsynced: { android: syncedProject({}) },
     // Synced before the app's facts were in the configuration.
-    syncedWithoutFacts: { android: project({ synced: { appId: 'org.example.ivod' } }) },
+    syncedWithoutFacts: { android: syncedProject({ synced: { appId: 'org.example.ivod' } }) },
     // Another app's facts, its name and its cannot-start page of awkward characters.
     awkward: {
-      android: project({
+      android: syncedProject({
         synced: {
           ...SYNCED,
           appName: AWKWARD_NAME,
@@ -105,7 +96,7 @@ describe.runIf(groovy)('the Android build script', () => {
       }),
     },
     fromEnvironment: {
-      android: project({ synced: SYNCED, keystore: 'storeFile=other.jks\nstorePassword=file\n' }),
+      android: syncedProject({ synced: SYNCED, keystore: 'storeFile=other.jks\nstorePassword=file\n' }),
       env: {
         ANDROID_KEYSTORE_PATH: keystore,
         ANDROID_KEYSTORE_PASSWORD: 'store secret',
@@ -116,14 +107,14 @@ describe.runIf(groovy)('the Android build script', () => {
     withoutKeystore: { android: withoutKeystore },
     withKeystore: { android: withKeystore },
     partial: {
-      android: project({ synced: SYNCED, keystore: 'storeFile=upload.jks\nkeyAlias=upload\n' }),
+      android: syncedProject({ synced: SYNCED, keystore: 'storeFile=upload.jks\nkeyAlias=upload\n' }),
       env: { ANDROID_KEY_PASSWORD: 'k' },
     },
-    unsigned: { android: project({ synced: SYNCED }), properties: { unsignedRelease: 'true' } },
+    unsigned: { android: syncedProject({ synced: SYNCED }), properties: { unsignedRelease: 'true' } },
     unsignedWithKeystore: { android: withKeystore, properties: { unsignedRelease: 'true' } },
-    notUnsigned: { android: project({ synced: SYNCED }), properties: { unsignedRelease: 'false' } },
+    notUnsigned: { android: syncedProject({ synced: SYNCED }), properties: { unsignedRelease: 'false' } },
     // As the F-Droid recipe builds it: with its Gradle properties, and no keystore.
-    fdroid: { android: fdroidCleaned ?? project({ synced: SYNCED }), properties: FDROID_PROPERTIES },
+    fdroid: { android: fdroidCleaned ?? syncedProject({ synced: SYNCED }), properties: FDROID_PROPERTIES },
   } satisfies Record<string, Case>;
   let outcome: Record<keyof typeof cases, Outcome>;
 

@@ -2,7 +2,7 @@
 // cannot run here. Each caller skips where Groovy is missing (runsHere with GROOVY_INSTALL). What AGP
 // makes of what android/app/build.gradle set: the BuildConfig class and the generated resources.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +42,21 @@ export interface Case {
   env?: Record<string, string>;
   /** Gradle properties, as `-Pname=value` gives them. */
   properties?: Record<string, string>;
+}
+
+/**
+ * A copy of the app's build script in an android/ folder of its own (a new one under the temporary
+ * folder, or `at`), beside a synced config as `npx cap sync android` writes it and, optionally, a
+ * keystore.properties.
+ */
+export function syncedProject({ synced, keystore, at }: { synced?: object; keystore?: string; at?: string }): string {
+  const android = at ?? mkdtempSync(join(tmpdir(), 'android-'));
+  mkdirSync(join(android, 'app/src/main/assets'), { recursive: true });
+  cpSync(join(root, 'android/app/build.gradle'), join(android, 'app/build.gradle'));
+  if (synced)
+    writeFileSync(join(android, 'app/src/main/assets/capacitor.config.json'), JSON.stringify(synced, null, '\t'));
+  if (keystore !== undefined) writeFileSync(join(android, 'keystore.properties'), keystore);
+  return android;
 }
 
 /** Runs the build script once per case, all in one Groovy run: starting Groovy takes seconds. */
@@ -242,6 +257,42 @@ export function aapt2Reads(set: Outcome['set']): Record<string, string> {
   return read;
 }
 
+/** The attributes that name a class, which the merger makes whole where they are written short. */
+const CLASS_ATTRIBUTES: Record<string, string[]> = {
+  application: ['name', 'backupAgent'],
+  activity: ['name', 'parentActivityName'],
+  'activity-alias': ['name', 'targetActivity'],
+  service: ['name'],
+  receiver: ['name'],
+  provider: ['name'],
+};
+
+/**
+ * The main manifest as AGP's manifest merger hands it to aapt2: a class named short (".Name", or
+ * with no dot) made whole against the module's namespace, and the package then the application id.
+ * The merger's ManifestMerger2.load gives XmlLoader the namespace "to create or shorten fully
+ * qualified class names", each package-dependent attribute (ManifestModel's) is expanded with it
+ * as XmlAttribute is made, and performSystemPropertiesInjection puts the application id in after.
+ */
+export function mergedManifest(manifest: string, { namespace, applicationId }: Ids): string {
+  const expanded = manifest.replace(/<([\w-]+)\b[^>]*>/g, (tag, element: string) => {
+    const attributes = CLASS_ATTRIBUTES[element];
+    if (!attributes) return tag;
+    return tag.replace(/(\sandroid:([\w]+)=")([^"]*)"/g, (whole, start: string, name: string, value: string) =>
+      attributes.includes(name) && value && (value.startsWith('.') || !value.includes('.'))
+        ? `${start}${namespace}${value.startsWith('.') ? '' : '.'}${value}"`
+        : whole,
+    );
+  });
+  return expanded.replace(/<manifest\b/, `<manifest package="${applicationId}"`);
+}
+
+/** A module's Java namespace, and the application id its APK is installed as. */
+export interface Ids {
+  namespace: string;
+  applicationId: string;
+}
+
 /** What aapt2 reads of a manifest once AGP has merged it: `aapt2 dump badging` and `aapt2 dump xmltree`. */
 export interface LinkedManifest {
   badging: string;
@@ -254,13 +305,10 @@ export interface LinkedManifest {
  */
 export function linkManifest(
   manifest: string,
-  { packageName, minSdk, targetSdk }: { packageName: string; minSdk: number; targetSdk: number },
+  { minSdk, targetSdk, ...ids }: Ids & { minSdk: number; targetSdk: number },
 ): LinkedManifest {
   const dir = mkdtempSync(join(tmpdir(), 'manifest-'));
-  writeFileSync(
-    join(dir, 'AndroidManifest.xml'),
-    manifest.replace(/<manifest\b/, `<manifest package="${packageName}"`),
-  );
+  writeFileSync(join(dir, 'AndroidManifest.xml'), mergedManifest(manifest, ids));
   const run = aapt2In(dir);
   run([
     'link',
@@ -310,7 +358,8 @@ export interface LinkedApp extends LinkedManifest {
 /**
  * The app's manifest and resources, with the resources the build script generates (`set`), linked
  * by aapt2 against the platform's and the libraries' stand-in themes. As AGP's merger leaves the
- * manifest: its package put in and the elements it removes (tools:node="remove") gone. Debian's
+ * manifest (mergedManifest): its classes named against the namespace, the application id as its
+ * package, and the elements it removes (tools:node="remove") gone. Debian's
  * platform resources are API 29's, which have no android:localeConfig (API 33): it is left out here.
  */
 export function linkApp(set: Outcome['set'], { minSdk, targetSdk }: { minSdk: number; targetSdk: number }): LinkedApp {
@@ -319,8 +368,10 @@ export function linkApp(set: Outcome['set'], { minSdk, targetSdk }: { minSdk: nu
   for (const folder of ['generated/values', 'libraries/values']) mkdirSync(join(dir, folder), { recursive: true });
   writeFileSync(join(dir, 'generated/values/gradleResValues.xml'), resValuesXml(set));
   writeFileSync(join(dir, 'libraries/values/themes.xml'), LIBRARY_THEMES);
-  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')
-    .replace(/<manifest\b/, `<manifest package="${set['android.defaultConfig.applicationId'] as string}"`)
+  const manifest = mergedManifest(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), {
+    namespace: set['android.namespace'] as string,
+    applicationId: set['android.defaultConfig.applicationId'] as string,
+  })
     .replace(/\n\s*<[^>]*tools:node="remove"[^>]*\/>/g, '')
     .replace(/\s+android:localeConfig="[^"]*"/, '');
   writeFileSync(join(dir, 'AndroidManifest.xml'), manifest);

@@ -7,9 +7,8 @@ import { API_LEVELS, APP_COLOUR } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
 import { COLOURS, WHITE_NAVIGATION_FROM } from '../../../tools/device-test/checks.ts';
 import { DARK_ICONS, LIGHT_ICONS, iconContrast } from './system-icons';
-import { generatedResources, run, runs, synced } from './activity/run';
+import { THIS_APP, runCases, runs } from './activity/run';
 import { elementsNamed, parseXml } from './xml';
-import { BUILD_TIMEOUT } from '../needs';
 
 const res = 'android/app/src/main/res/';
 const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
@@ -48,8 +47,12 @@ describe.runIf(runs())('the system bars', () => {
   /** What the window band draws from API 27, top to bottom: under the status bar, under the navigation bar. */
   let band: { top: string; below: string };
 
+  const ran = runCases<{ start: { drawn: string[] } }>(THIS_APP, ['bars|36|plain']);
+
   beforeAll(() => {
-    const generated = generatedResources();
+    // Where the Java did not build, each test is skipped.
+    if (!('outcomes' in ran)) return;
+    const generated = ran.colours;
     colours = Object.fromEntries(
       Object.entries(generated).flatMap(([key, value]) => (key.startsWith('color/') ? [[key.slice(6), value]] : [])),
     );
@@ -58,10 +61,10 @@ describe.runIf(runs())('the system bars', () => {
       Record<string, string>,
       Record<string, string>,
     ];
-    const [bars] = run<{ start: { drawn: string[] } }>(['bars|36|plain']);
+    const [bars] = ran.outcomes;
     const [top, bottom] = bars!.start.drawn.map((line) => rgb(line.split(' ')[2]!));
     band = { top: top!, below: bottom! };
-  }, BUILD_TIMEOUT);
+  });
 
   test('from API 29 the theme is the same, and never darkened by a "dark mode for all apps"', () => {
     expect(from29).toEqual({ ...from27, forceDarkAllowed: 'false' });
@@ -71,7 +74,7 @@ describe.runIf(runs())('the system bars', () => {
     expect(same(colours.primary!, APP_COLOUR)).toBe(true);
     expect(same(colours.page!, page['--surface']!)).toBe(true);
     // Capacitor's DARK style means light icons, as the theme has them on the status bar everywhere.
-    expect(synced.plugins.SystemBars?.style).toBe('DARK');
+    expect(ran.synced.plugins.SystemBars?.style).toBe('DARK');
     expect(below.windowLightStatusBar).toBe('false');
     expect(from27.windowLightStatusBar).toBe('false');
     // From 27 the theme starts with dark navigation icons; the activity puts them back after the

@@ -121,7 +121,8 @@ describe.runIf(runsHere('groovy', GROOVY_INSTALL))("the empty native app's Gradl
     'is launched by its one activity, which the platform may start, with a platform theme and no permission',
     () => {
       const { badging, xmltree } = linkManifest(manifest, {
-        packageName: set['android.namespace'] as string,
+        namespace: set['android.namespace'] as string,
+        applicationId: set['android.defaultConfig.applicationId'] as string,
         minSdk: set['android.defaultConfig.minSdkVersion'] as number,
         targetSdk: set['android.defaultConfig.targetSdkVersion'] as number,
       });

@@ -1,8 +1,8 @@
 // MainActivity's wiring: the settings plugin registered with the bridge, a start without a WebView,
-// and the WebView in use judged against the minimum, the update page shown where it is older.
-import { beforeAll, describe, expect, test } from 'vitest';
-import { BUILD_TIMEOUT } from '../../needs';
-import { APP, UPDATE, agent, run, runs, synced } from './run';
+// and the WebView in use judged against the minimum (this app's, and another's), the update page
+// shown where it is older.
+import { describe, expect, test } from 'vitest';
+import { APP, APPS, THIS_APP, agent, runCases, runs, updateAddress } from './run';
 
 interface Started {
   crash?: string;
@@ -15,8 +15,9 @@ interface Started {
 }
 
 // [what, API level, provider in use (- where it cannot be read), its version, its user agent,
-//  Capacitor's own answer, what the WebView loads]
-const minimumCases: [string, number, string, string, string, boolean, string[]][] = [
+//  Capacitor's own answer, the Chromium version the activity reads]. The app's page is loaded, then
+// the update page where that is older than the app's minimum.
+const minimumCases: [string, number, string, string, string, boolean, number][] = [
   [
     'a television box on Android 7 (no Chrome, a current Google WebView)',
     24,
@@ -24,7 +25,7 @@ const minimumCases: [string, number, string, string, string, boolean, string[]][
     '120.0.6099.230',
     agent('120.0.6099.230'),
     false,
-    [APP],
+    120,
   ],
   [
     'a phone on 7.1 with Chrome disabled at its factory version, a current WebView in use',
@@ -33,7 +34,7 @@ const minimumCases: [string, number, string, string, string, boolean, string[]][
     '120.0.6099.230',
     agent('120.0.6099.230'),
     false,
-    [APP],
+    120,
   ],
   [
     'a current Chrome installed beside the old factory WebView in use',
@@ -42,27 +43,27 @@ const minimumCases: [string, number, string, string, string, boolean, string[]][
     '53.0.2785.124',
     agent('53.0.2785.124'),
     true,
-    [APP, UPDATE],
+    53,
   ],
   [
-    'Chrome as the provider, one below the minimum',
+    "Chrome as the provider, one below this app's minimum",
     28,
     'com.android.chrome',
     '63.0.3239.111',
     agent('63.0.3239.111'),
     true,
-    [APP, UPDATE],
+    63,
   ],
   [
-    'Chrome as the provider, at the minimum',
+    "Chrome as the provider, at this app's minimum",
     28,
     'com.android.chrome',
     '64.0.3282.137',
     agent('64.0.3282.137'),
     true,
-    [APP],
+    64,
   ],
-  ["Huawei's WebView 15 (Chromium 114)", 29, 'com.huawei.webview', '15.0.4.326', agent('114.0.5735.196'), true, [APP]],
+  ["Huawei's WebView 15 (Chromium 114)", 29, 'com.huawei.webview', '15.0.4.326', agent('114.0.5735.196'), true, 114],
   [
     "Amazon's WebView, numbered as Chromium",
     28,
@@ -70,42 +71,38 @@ const minimumCases: [string, number, string, string, string, boolean, string[]][
     '59.0.3071.125',
     agent('59.0.3071.125'),
     true,
-    [APP, UPDATE],
+    59,
   ],
-  ['a provider that cannot be read, by its user agent', 24, '-', '', agent('60.0.3112.116'), true, [APP, UPDATE]],
+  ['a provider that cannot be read, by its user agent', 24, '-', '', agent('60.0.3112.116'), true, 60],
 ];
 
 describe.runIf(runs())('MainActivity', () => {
-  const cases = [
-    'noWebView',
-    'plugins',
-    ...minimumCases.map(
-      ([, api, pkg, version, ua, capacitor]) => `webView|${api}|${pkg}|${version}|${ua}|${capacitor}`,
-    ),
-  ];
-  let outcomes: Started[];
-  const outcome = (c: string) => outcomes[cases.indexOf(c)]!;
-
-  beforeAll(() => {
-    outcomes = run<Started>(cases);
-  }, BUILD_TIMEOUT);
+  const ran = runCases<Started>(THIS_APP, ['noWebView', 'plugins']);
 
   test("starts without a WebView, with no bridge, and takes a configuration change and a key; the shell's message keeps the window's background", () => {
-    expect(outcome('noWebView')).toEqual({ outcome: 'ok', selectHandled: false, background: 'ColorDrawable' });
+    expect(ran.outcomes[0]).toEqual({ outcome: 'ok', selectHandled: false, background: 'ColorDrawable' });
   });
 
   test('registers the settings plugin before the bridge is built, which loads only those registered by then', () => {
-    expect(outcome('plugins')).toEqual({ plugins: ['SystemSettingsPlugin'] });
+    expect(ran.outcomes[1]).toEqual({ plugins: ['SystemSettingsPlugin'] });
   });
+});
 
-  test.each(minimumCases)('%s: API %i', (_, api, pkg, version, ua, capacitor, loads) => {
-    const { loads: loaded, log, crash } = outcome(`webView|${api}|${pkg}|${version}|${ua}|${capacitor}`);
+describe.runIf(runs()).each(APPS)('MainActivity and the WebView in use, with $name', (app) => {
+  const ran = runCases<Started>(
+    app,
+    minimumCases.map(([, api, pkg, version, ua, capacitor]) => `webView|${api}|${pkg}|${version}|${ua}|${capacitor}`),
+  );
+
+  test.each(minimumCases.map((c, i) => [...c, i] as const))('%s: API %i', (...[, , , , , , chromium, i]) => {
+    const { loads, log, crash } = ran.outcomes[i]!;
     expect(crash).toBeUndefined();
-    expect(loaded).toEqual(loads);
+    const runsApp = chromium >= app.minWebView;
+    expect(loads).toEqual(runsApp ? [APP] : [APP, updateAddress(app)]);
     // The device's log names the WebView and what was decided.
     expect(log!.at(-1)).toMatch(
       new RegExp(
-        `^WebView \\S+ \\S+ is Chromium -?\\d+, (which runs the app|older than ${synced.android?.minWebViewVersion})$`,
+        `^WebView \\S+ \\S+ is Chromium ${chromium}, ${runsApp ? 'which runs the app' : `older than ${app.minWebView}`}$`,
       ),
     );
   });

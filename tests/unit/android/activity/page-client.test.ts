@@ -1,10 +1,7 @@
 // PageClient, as MainActivity sets it on the WebView: failed loads answered with the cannot-start page
-// the build gives the app, and a renderer that dies.
-import { beforeAll, describe, expect, test } from 'vitest';
-import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from '../../../../src/app-facts';
-import { lightTheme } from '../../../../src/platform/kit/theme';
-import { BUILD_TIMEOUT } from '../../needs';
-import { APP, UPDATE, asLoaded, run, runs, synced } from './run';
+// the build gives the app (this one's, and another's), and a renderer that dies.
+import { describe, expect, test } from 'vitest';
+import { APP, APPS, asLoaded, runCases, runs, updateAddress } from './run';
 
 interface Keys {
   sent: string[];
@@ -24,25 +21,20 @@ interface RendererGone {
   leaving: Record<string, unknown>;
 }
 
-describe.runIf(runs())('the page client', () => {
-  let errors: { runsApp: Failed; updatePage: Failed };
-  let renderer: RendererGone;
-
-  beforeAll(() => {
-    const [runsApp, updatePage, gone] = run<Failed | RendererGone>(['errors|true', 'errors|false', 'renderer']);
-    errors = { runsApp: runsApp as Failed, updatePage: updatePage as Failed };
-    renderer = gone as RendererGone;
-  }, BUILD_TIMEOUT);
+describe.runIf(runs()).each(APPS)('the page client, with $name', (app) => {
+  const UPDATE = updateAddress(app);
+  const ran = runCases<Failed | RendererGone>(app, [`errors|true|${UPDATE}`, `errors|false|${UPDATE}`, 'renderer']);
+  const errors = () => ({ runsApp: ran.outcomes[0] as Failed, updatePage: ran.outcomes[1] as Failed });
 
   test('a failed page load, by a load error or an HTTP error, shows the cannot-start page once; a missing picture, or the page it replaced, shows nothing', () => {
-    const CANNOT_START = asLoaded(synced.plugins.AppFacts.cannotStartPage);
-    expect(errors.runsApp.steps).toEqual([
+    const CANNOT_START = asLoaded(ran.synced.plugins.AppFacts.cannotStartPage);
+    expect(errors().runsApp.steps).toEqual([
       { failed: 'https://localhost/assets/icon.png', by: 'http', loads: [APP] },
       { failed: APP, by: 'http', loads: [APP, CANNOT_START] },
       { failed: UPDATE, by: 'error', loads: [APP, CANNOT_START] },
       { failed: 'about:blank', by: 'error', loads: [APP, CANNOT_START] },
     ]);
-    expect(errors.updatePage.steps).toEqual([
+    expect(errors().updatePage.steps).toEqual([
       { failed: 'https://localhost/assets/icon.png', by: 'http', loads: [APP, UPDATE] },
       { failed: APP, by: 'http', loads: [APP, UPDATE] },
       { failed: UPDATE, by: 'error', loads: [APP, UPDATE, CANNOT_START] },
@@ -51,22 +43,22 @@ describe.runIf(runs())('the page client', () => {
   });
 
   test("the cannot-start page, as the WebView is given it, has the app's name, bar title, colours and bar height", () => {
-    const [page] = errors.runsApp.pages;
-    expect(page).toBe(synced.plugins.AppFacts.cannotStartPage);
-    const theme = lightTheme(APP_COLOUR).cssVariables;
+    const [page] = errors().runsApp.pages;
+    expect(page).toBe(ran.synced.plugins.AppFacts.cannotStartPage);
+    const { theme, appName, barTitle, barHeight } = app;
     const style = (tag: string) => new RegExp(`<${tag} style="([^"]*)"`).exec(page!)?.[1] ?? '';
-    expect(page).toContain(`<title>${APP_NAME}</title>`);
+    expect(page).toContain(`<title>${appName}</title>`);
     expect(style('body')).toContain(`background:${theme['--surface']};color:${theme['--on-surface']};`);
     expect(style('h1')).toContain(`background:${theme['--primary']};color:${theme['--on-primary']};`);
     // Padding, above and below, and the line: as high as the page's bar.
     const [, padding, line] = /padding:(\d+)px [^;]*;.*line-height:(\d+)px/.exec(style('h1')) ?? [];
-    expect(2 * Number(padding) + Number(line)).toBe(BAR_HEIGHT);
-    expect(page).toContain(`>${BAR_TITLE}</h1>`);
-    expect(page).toContain(`>${APP_NAME} cannot start.`);
+    expect(2 * Number(padding) + Number(line)).toBe(barHeight);
+    expect(page).toContain(`>${barTitle}</h1>`);
+    expect(page).toContain(`>${appName} cannot start.`);
   });
 
   test('a renderer that dies: the dead WebView taken out and destroyed, nothing sent to it, and the activity started afresh, once a minute at most', () => {
-    const { gone, fresh, later, leaving, log, crash } = renderer;
+    const { gone, fresh, later, leaving, log, crash } = ran.outcomes[2] as RendererGone;
     expect(crash).toBeUndefined();
     expect(gone).toEqual({
       handled: true,

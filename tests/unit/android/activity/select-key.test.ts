@@ -1,7 +1,6 @@
 // SelectKey, through MainActivity's key dispatch: the remote's centre key handed to the page as Select.
-import { beforeAll, describe, expect, test } from 'vitest';
-import { BUILD_TIMEOUT } from '../../needs';
-import { run, runs } from './run';
+import { describe, expect, test } from 'vitest';
+import { THIS_APP, runCases, runs } from './run';
 
 interface Keys {
   crash?: string;
@@ -33,14 +32,13 @@ const keyCases: [string, string, string[], string[]][] = [
 ];
 
 describe.runIf(runs())('the Select key', () => {
-  let outcomes: Keys[];
-
-  beforeAll(() => {
-    outcomes = run<Keys>(keyCases.map(([, events]) => `keys|${events}`));
-  }, BUILD_TIMEOUT);
+  const ran = runCases<Keys>(
+    THIS_APP,
+    keyCases.map(([, events]) => `keys|${events}`),
+  );
 
   test.each(keyCases.map((c, i) => [...c, i] as const))('%s', (_, events, sent, passedOn, i) => {
-    const keys = outcomes[i]!;
+    const keys = ran.outcomes[i]!;
     expect(keys.crash).toBeUndefined();
     expect({ sent: keys.sent, passedOn: keys.passedOn }).toEqual({ sent, passedOn });
     // What the activity keeps is handled; what it passes on gets the default handling's answer.

@@ -1,7 +1,6 @@
 // SystemSettingsPlugin, called as Capacitor calls a plugin method, in the running activity.
-import { beforeAll, describe, expect, test } from 'vitest';
-import { BUILD_TIMEOUT } from '../../needs';
-import { run, runs } from './run';
+import { describe, expect, test } from 'vitest';
+import { THIS_APP, runCases, runs } from './run';
 
 interface Answered {
   crash?: string;
@@ -49,16 +48,15 @@ const settingsCases: [string, string, boolean, string, string[], string[]][] = [
 ];
 
 describe.runIf(runs())('the settings plugin', () => {
-  let outcomes: Answered[];
-
-  beforeAll(() => {
-    outcomes = run<Answered>(settingsCases.map(([, page, another, answer]) => `settings|${page}|${another}|${answer}`));
-  }, BUILD_TIMEOUT);
+  const ran = runCases<Answered>(
+    THIS_APP,
+    settingsCases.map(([, page, another, answer]) => `settings|${page}|${another}|${answer}`),
+  );
 
   test.each(settingsCases.map((c, i) => [...c, i] as const))(
     '%s, started and answered on the main thread',
     (_, _page, _another, _answer, answers, started, i) => {
-      const result = outcomes[i]!;
+      const result = ran.outcomes[i]!;
       expect(result.crash).toBeUndefined();
       expect({ answers: result.answers, started: result.started }).toEqual({ answers, started });
       // Nothing is started from the plugin thread; only a call it refuses outright is answered there.

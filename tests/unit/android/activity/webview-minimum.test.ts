@@ -1,9 +1,8 @@
 // WebViewMinimum, the app's decision of whether the WebView in use runs it, on each kind of provider:
 // the Chromium version it reads, and whether that is the minimum or newer.
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { MIN_WEBVIEW } from '../../../../versions';
-import { BUILD_TIMEOUT } from '../../needs';
-import { run, runs } from './run';
+import { THIS_APP, runCases, runs } from './run';
 
 /**
  * A WebView's default user agent, with its engine's version: "Version/4.0 " and Chromium's own
@@ -109,17 +108,14 @@ const minimumCases: [string, string | null, string | null, string | null, number
 const NULL = 'NULL';
 
 describe.runIf(runs())(`the minimum WebView (WebViewMinimum.java), ${MIN_WEBVIEW}`, () => {
-  let outcomes: { major: number; supported: boolean }[];
-
-  beforeAll(() => {
-    outcomes = run(
-      minimumCases.map(([, packageName, versionName, userAgent]) =>
-        ['minimum', packageName ?? NULL, versionName ?? NULL, userAgent ?? NULL, MIN_WEBVIEW].join('|'),
-      ),
-    );
-  }, BUILD_TIMEOUT);
+  const ran = runCases<{ major: number; supported: boolean }>(
+    THIS_APP,
+    minimumCases.map(([, packageName, versionName, userAgent]) =>
+      ['minimum', packageName ?? NULL, versionName ?? NULL, userAgent ?? NULL, MIN_WEBVIEW].join('|'),
+    ),
+  );
 
   test.each(minimumCases.map((c, i) => [...c, i] as const))('%s', (_, _p, _v, _a, major, supported, i) => {
-    expect(outcomes[i]).toEqual({ major, supported });
+    expect(ran.outcomes[i]).toEqual({ major, supported });
   });
 });

@@ -1,18 +1,14 @@
 // WindowBand, as MainActivity lays it behind the system bars: through a start, the system's dark mode
 // switched and a turn sideways, on each API level, with the colours and the bar's height the build
-// gives the app.
-import { beforeAll, describe, expect, test } from 'vitest';
-import { API_LEVELS, APP_COLOUR, BAR_HEIGHT } from '../../../../src/app-facts';
-import { lightTheme } from '../../../../src/platform/kit/theme';
-import { BUILD_TIMEOUT } from '../../needs';
-import { run, runs } from './run';
+// gives the app: this one's, and another's.
+import { describe, expect, test } from 'vitest';
+import { API_LEVELS } from '../../../../src/app-facts';
+import { APPS, runCases, runs } from './run';
 
 /** A colour as the stand-in canvas prints it: #AARRGGBB. */
 const argb = (hex: string) => `#FF${hex.slice(1).toUpperCase()}`;
-const PRIMARY = argb(APP_COLOUR);
-const PAGE = argb(lightTheme(APP_COLOUR).cssVariables['--surface']!);
-/** The page's bar at the stand-in's 420 dpi (2.625 px a dp), and its insets (RunActivity). */
-const BAR_PX = Math.round(BAR_HEIGHT * 2.625);
+/** The stand-in's 420 dpi: 2.625 px a dp. The insets are RunActivity's. */
+const PX_PER_DP = 2.625;
 const UPRIGHT = { padding: '0 118 0 63', top: 118, height: 2400 };
 const SIDEWAYS = { padding: '0 63 126 0', top: 63, height: 1080 };
 
@@ -42,17 +38,19 @@ const barsCases: [number, boolean][] = [
   [36, true],
 ];
 
-describe.runIf(runs())('the window band behind the system bars', () => {
-  let outcomes: Bars[];
-
-  beforeAll(() => {
-    outcomes = run<Bars>(barsCases.map(([api, layered]) => `bars|${api}|${layered ? 'layered' : 'plain'}`));
-  }, BUILD_TIMEOUT);
+describe.runIf(runs()).each(APPS)('the window band behind the system bars, with $name', (app) => {
+  const ran = runCases<Bars>(
+    app,
+    barsCases.map(([api, layered]) => `bars|${api}|${layered ? 'layered' : 'plain'}`),
+  );
+  const PRIMARY = argb(app.theme['--primary']!);
+  const PAGE = argb(app.theme['--surface']!);
+  const BAR_PX = Math.round(app.barHeight * PX_PER_DP);
 
   test.each(barsCases.map((c, i) => [...c, i] as const))(
     'API %i (background in a layer: %s): the decor keeps its padding when the dark mode is switched, and the band ends below the bar',
     (api, _layered, i) => {
-      const { start, darkMode, sideways, crash } = outcomes[i]!;
+      const { start, darkMode, sideways, crash } = ran.outcomes[i]!;
       expect(crash).toBeUndefined();
       expect([start.padding, darkMode.padding, sideways.padding]).toEqual([
         UPRIGHT.padding,
