@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { CERTIFICATE_SETTINGS, orStop, resolveBuildSettings, resolveSigningCertificates } from './build-settings';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from './versions';
-import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from './src/app-facts';
+import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE, SETTINGS_PAGES } from './src/app-facts';
 import { lightTheme } from './src/platform/kit/theme';
 
 const { packageId } = orStop(() => resolveBuildSettings(process.env));
@@ -57,6 +57,8 @@ const config: CapacitorConfig = {
       barHeightDp: BAR_HEIGHT,
       updatePage: WEBVIEW_UPDATE_PAGE,
       cannotStartPage,
+      // Each settings page the settings plugin opens, by its name, with the intent action that opens it.
+      settingsPages: Object.fromEntries(Object.entries(SETTINGS_PAGES).map(([page, { action }]) => [page, action])),
     },
   },
 };

@@ -169,6 +169,7 @@ describe.runIf(groovy)('the Android build script', () => {
     expect(Object.keys(buildConfigFields(outcome.app.set)).sort()).toEqual([
       'BAR_HEIGHT_DP',
       'CANNOT_START_PAGE',
+      'SETTINGS_PAGES',
       'UPDATE_PAGE',
     ]);
   });

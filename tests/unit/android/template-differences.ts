@@ -149,11 +149,15 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         "        buildConfigField 'int', 'BAR_HEIGHT_DP', String.valueOf(appFacts.barHeightDp as int)",
         "        buildConfigField 'String', 'UPDATE_PAGE', javaString(appFacts.updatePage)",
         "        buildConfigField 'String', 'CANNOT_START_PAGE', javaString(appFacts.cannotStartPage)",
+        '        // The settings pages the plugin opens, each its name and its intent action.',
+        "        buildConfigField 'String[][]', 'SETTINGS_PAGES',",
+        `            'new String[][] {' + appFacts.settingsPages.collect { page, action -> "{\${javaString(page)}, \${javaString(action)}}" }.join(', ') + '}'`,
       ],
       why:
         'The id that the sync wrote, so that APP_PACKAGE_ID builds another app without editing the project; and ' +
-        "src/app-facts.ts's name, colours, bar height and pages, as generated resources (in place of strings.xml's " +
-        "and colors.xml's, which would be duplicates of them) and BuildConfig fields.",
+        "src/app-facts.ts's name, colours, bar height, pages and the settings pages the plugin opens, as generated " +
+        "resources (in place of strings.xml's and colors.xml's, which would be duplicates of them) and BuildConfig " +
+        "fields (a field's type and value are written into BuildConfig.java as they are given).",
       read:
         `${AGP_DSL}/ApplicationBaseFlavor#applicationId(); ${AGP_DSL}/VariantDimension#resValue(kotlin.String,kotlin.String,kotlin.String); ` +
         `${AGP_DSL}/VariantDimension#buildConfigField(kotlin.String,kotlin.String,kotlin.String); tools/base ` +

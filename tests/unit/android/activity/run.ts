@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, vi } from 'vitest';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE } from '../../../../versions';
 import type config from '../../../../capacitor.config';
-import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from '../../../../src/app-facts';
+import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE, SETTINGS_PAGES } from '../../../../src/app-facts';
 import { lightTheme } from '../../../../src/platform/kit/theme';
 import { buildConfigJava, configureAll, resValues, syncedProject } from '../build-script';
 import { JavaCompileError, compileJava, javaFiles, javacRuns } from '../java';
@@ -48,7 +48,12 @@ export interface App {
   barHeight: number;
   updatePage: string;
   minWebView: number;
+  /** The settings pages the plugin opens: each page's name, and the intent action that opens it. */
+  settingsPages: Record<string, string>;
 }
+
+const actions = (pages: Record<string, { action: string }>) =>
+  Object.fromEntries(Object.entries(pages).map(([page, { action }]) => [page, action]));
 
 export const THIS_APP: App = {
   name: "this app's facts",
@@ -59,10 +64,20 @@ export const THIS_APP: App = {
   barHeight: BAR_HEIGHT,
   updatePage: WEBVIEW_UPDATE_PAGE,
   minWebView: MIN_WEBVIEW,
+  settingsPages: actions(SETTINGS_PAGES),
 };
 
 /** Another app's facts, each unlike this app's, and its page another surface. */
-const OTHER_FACTS = { APP_NAME: 'Other tiles', BAR_TITLE: 'Other Tiles', APP_COLOUR: '#1565c0', BAR_HEIGHT: 48 };
+const OTHER_FACTS = {
+  APP_NAME: 'Other tiles',
+  BAR_TITLE: 'Other Tiles',
+  APP_COLOUR: '#1565c0',
+  BAR_HEIGHT: 48,
+  SETTINGS_PAGES: {
+    bluetooth: { action: 'android.settings.BLUETOOTH_SETTINGS', called: 'Bluetooth' },
+    display: { action: 'android.settings.DISPLAY_SETTINGS', called: 'display' },
+  },
+};
 const OTHER_VERSIONS = { MIN_WEBVIEW: 70, WEBVIEW_UPDATE_PAGE: 'other-update.html' };
 const OTHER_SURFACE = { '--surface': '#fdf6e3', '--on-surface': '#3b3a36' };
 
@@ -75,6 +90,7 @@ export const ANOTHER_APP: App = {
   barHeight: OTHER_FACTS.BAR_HEIGHT,
   updatePage: OTHER_VERSIONS.WEBVIEW_UPDATE_PAGE,
   minWebView: OTHER_VERSIONS.MIN_WEBVIEW,
+  settingsPages: actions(OTHER_FACTS.SETTINGS_PAGES),
 };
 
 /** The tests of what the facts reach run with both; the others with this app's. */
