@@ -45,6 +45,11 @@ export function signingCertificate(printed: string): string {
   return [...digests][0]!;
 }
 
+/** A repository's name as GitHub gives it, OWNER/NAME: what GITHUB_REPOSITORY holds, and nothing a shell would read. */
+export function isRepositoryName(value: string): boolean {
+  return /^[\w.-]+\/[\w.-]+$/.test(value);
+}
+
 export interface Release {
   version: string;
   versionCode: number;
@@ -123,7 +128,7 @@ export function main(
   if (typeof line === 'number') return line;
   const { certs, repo } = line.values;
   if (!repo) return fail('give --repo, and --certs for an own-key release; see --help');
-  if (!/^[\w.-]+\/[\w.-]+$/.test(repo)) return fail(`--repo ${JSON.stringify(repo)} is not OWNER/NAME`);
+  if (!isRepositoryName(repo)) return fail(`--repo ${JSON.stringify(repo)} is not OWNER/NAME`);
 
   let version: { name: string; code: number };
   let packageId: string;
