@@ -1,8 +1,9 @@
 // The download page, built from small real APKs signed here with a throwaway key, as the tagged
 // release builds it from the signed one; and each input it refuses, in one line, with nothing written.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,7 @@ import { storeAddress } from '../../../src/address-forms';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const version = projectAndroidVersion(root);
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 /** The repository the release workflow gives as GITHUB_REPOSITORY. */
 const REPO = 'maker/fork';
@@ -351,6 +353,30 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
         if (store !== 'google-play') expect(text).not.toContain('same key');
       },
     );
+
+    test("writes docs/releasing.md's example where neither git nor Prettier reads it", () => {
+      // The example's own arguments, with this test's files in place of the release's.
+      const example = /npm run release:download-page -- ([^`]*?)\n```/.exec(read('docs/releasing.md'))?.[1];
+      const out = /--out (\S+)/.exec(example ?? '')?.[1];
+      expect(out, 'the --out of the example in docs/releasing.md').toBeDefined();
+      // A checkout with the project's ignore files, and the page written where the example writes it.
+      const checkout = mkdtempSync(join(tmpdir(), 'checkout-'));
+      for (const file of ['.gitignore', '.prettierignore']) copyFileSync(join(root, file), join(checkout, file));
+      expect(page(args('good', join(checkout, out!))).code).toBe(0);
+      const run = (program: string, argv: string[]) =>
+        spawnSync(program, argv, { cwd: checkout, encoding: 'utf8', timeout: PROGRAM_TIMEOUT });
+      expect(run('git', ['init', '-q']).status).toBe(0);
+      expect(run('git', ['status', '--porcelain', '--untracked-files=all']).stdout.split('\n').sort()).toEqual([
+        '',
+        '?? .gitignore',
+        '?? .prettierignore',
+      ]);
+      const prettier = run(join(root, 'node_modules/.bin/prettier'), ['--check', '.']);
+      expect([prettier.status, prettier.stdout + prettier.stderr]).toEqual([
+        0,
+        expect.not.stringContaining('index.html'),
+      ]);
+    });
 
     test('prints its help', () => {
       expect(page(['--help'])).toEqual({ code: 0, out: [HELP], err: [] });

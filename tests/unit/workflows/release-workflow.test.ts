@@ -1224,6 +1224,17 @@ describe('the release notes', () => {
       }),
     );
     expect(other.printed.join('\n')).toContain('package `org.example.tv`');
+    // The store's copy carries this key only where that store serves the maker's signature.
+    expect(text).toContain('The store serves the app signed with the same key.');
+    const fdroid = collect((io) =>
+      notes.main(['--certs', certs, '--repo', 'davov/zuzov-ivod'], {
+        root,
+        env: { ...ownKey, APP_STORE: 'f-droid' },
+        ...io,
+      }),
+    ).printed.join('\n');
+    expect(fdroid).not.toContain('same key.');
+    expect(fdroid).toContain('The store builds its own copy and signs it with its own key');
   });
 
   test('store-key: name the bundle alone, signed with the upload key, and say where the APK comes from', () => {
