@@ -414,6 +414,8 @@ describe("the page's steps, for each Android version the app runs on", () => {
     8: 'Settings › Security & restrictions › Unknown sources), turn on that app',
     9: 'Settings › Device Preferences › Security & restrictions › Unknown sources), turn on that app',
   };
+  // 7.x's prompt, which no later version shows.
+  const BLOCKED = 'set to block installation of apps';
   test.each<[number, string[], string[], string[]]>([
     [
       24,
@@ -427,8 +429,8 @@ describe("the page's steps, for each Android version the app runs on", () => {
       [`On Android 7.1: when it says the TV is “set to block`],
       [],
     ],
-    [26, [`From Android 8.0: ${phone[8]}`], [`On Android 8.0 and 8.1: when it says the TV`, tv[9]], [phone[7], tv[7]]],
-    [28, [`From Android 9: ${phone[8]}`], [`From Android 9: when it says the TV`, tv[9]], [phone[7], tv[7], tv[8]]],
+    [26, [`From Android 8.0: ${phone[8]}`], [`On Android 8.0 and 8.1: when it says the TV`, tv[9]], [BLOCKED]],
+    [28, [`From Android 9: ${phone[8]}`], [`From Android 9: when it says the TV`, tv[9]], [BLOCKED, tv[8]]],
   ])('from API level %i', (minSdk, phoneSteps, tvSteps, absent) => {
     const text = render(minSdk);
     for (const step of phoneSteps) expect(section(text, 'Install it on a phone')).toContain(step);
