@@ -113,14 +113,17 @@ interface PermissionStep {
 // Android's own words, as its package installer and Settings show them in English. The installer's
 // prompts are PackageInstaller's res/values/strings.xml (platform/packages/apps/PackageInstaller):
 // `unknown_apps_dlg_text` at nougat-mr1-release, `untrusted_external_source_warning` from
-// oreo-release on, each with its Settings button; from 8.0 the installer goes on once the switch is
-// on and the user comes back (its onActivityResult), while 7.x's finishes and the file is opened
-// again. The phone's switches are Settings' "Unknown sources" under Security (7.x) and "Allow from
-// this source" on a page of "Install unknown apps" (8.0 on). The TV's are TvSettings'
-// (res/values/strings.xml and res/xml/main_prefs.xml, device.xml, security.xml, as LineageOS carries
-// AOSP's: cm-14.1, lineage-15.1, lineage-16.0): `system_security` "Security & restrictions" under
-// Settings up to 8.x and under "Device Preferences" (`device_pref_category_title`) from 9, whose
-// "Unknown sources" is one switch on 7.x and a list of apps, each with its own switch, from 8.0.
+// oreo-release on, each with its Settings button. From 8.0 the installer goes on once the switch is
+// on and the user comes back (PackageInstallerActivity.onActivityResult); 7.x's finishes instead, so
+// the file is opened again. The phone's 8.0 switch is Settings' `external_source_switch_title`
+// (packages/apps/Settings, res/values/strings.xml), on the page of SettingsLib's
+// `install_other_apps` ("Install unknown apps", as ExternalSourcesDetails titles it); 7.x's
+// "Unknown sources" under Security is named as the TV's is, Settings' own file being too large to
+// read here. The TV's are TvSettings' (res/values/strings.xml and res/xml/main_prefs.xml, device.xml,
+// security.xml, as LineageOS carries AOSP's: cm-14.1, lineage-15.1, lineage-16.0): `system_security`
+// "Security & restrictions" under Settings up to 8.x and under "Device Preferences"
+// (`device_pref_category_title`) from 9, whose "Unknown sources" is one switch on 7.x and a list of
+// apps, each with its own switch, from 8.0.
 const PHONE_PERMISSION: PermissionStep[] = [
   {
     to: 25,
