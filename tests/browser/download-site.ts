@@ -54,7 +54,7 @@ export async function downloadSite(): Promise<Site> {
   const code = main(
     [
       ...['--apk', apk, '--sums', join(dir, 'SHA256SUMS'), '--certs', join(dir, 'certs.txt')],
-      ...['--date', '2026-12-31', '--out', join(site, path)],
+      ...['--date', '2026-12-31', '--repo', 'maker/fork', '--out', join(site, path)],
     ],
     { root, env: { ...process.env, APP_SIGNING_WAY: 'own-key' }, print: () => {}, printError: (l) => errors.push(l) },
   );

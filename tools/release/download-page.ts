@@ -13,6 +13,8 @@ import {
   type BuildSettings,
   BuildSettingError,
   SIGNING_WAY_SETTING,
+  type SigningWay,
+  type Store,
   resolveBuildSettings,
   resolveSigningWay,
 } from '../../build-settings.ts';
@@ -21,7 +23,8 @@ import { APP_COLOUR, APP_NAME } from '../../src/app-facts.ts';
 import { lightTheme } from '../../src/platform/kit/theme.ts';
 import { readIcon } from '../pictures/icon.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
-import { signingCertificate } from './notes.ts';
+import { isRepositoryName, signingCertificate } from './notes.ts';
+import { storeSignsAsPage } from './store-signing.ts';
 import { SetupError, findTools, fingerprintForms, parseApksigner, parseBadging, projectMinSdk } from './verify.ts';
 import { downloadAddress, storeAddress } from '../../src/address-forms.ts';
 
@@ -32,13 +35,16 @@ the APK, SHA256SUMS and qr.svg, a QR code of the page's own address. Publish the
 the download address that the app opens, on the APP_MAKER_HOST build setting's host (see
 docs/releasing.md).
 
-Usage: npm run release:download-page -- --apk APK --sums SHA256SUMS --certs CERTS --date DATE --out DIR
+Usage: npm run release:download-page -- --apk APK --sums SHA256SUMS --certs CERTS --date DATE
+         --repo OWNER/NAME --out DIR
 
 Options:
   --apk FILE    the signed APK of the release
   --sums FILE   the release's SHA256SUMS, which names the APK
   --certs FILE  \`apksigner verify --print-certs APK\`'s output, which names its signing certificate
   --date DATE   the version's date, YYYY-MM-DD (the tagged commit's)
+  --repo NAME   the repository the release is built and published from (GITHUB_REPOSITORY),
+                whose attestation \`gh attestation verify\` checks
   --out DIR     the folder to write; it must be new or empty
   --help        print this and exit
 
@@ -87,6 +93,89 @@ export interface PageFacts {
   minSdk: number;
   downloadAddress: string;
   storeAddress: string;
+  /** The repository whose workflow built the APK, OWNER/NAME. */
+  repo: string;
+  way: SigningWay;
+  store: Store;
+}
+
+/** What a TV box needs for the app: the tiles take no remote focus, so a direction pad alone reaches none. */
+export const TV_POINTERS = 'a touch screen, a mouse or a pointer remote';
+const TV_POINTER = `The app's tiles take no remote focus: a remote's direction pad alone reaches none of them, so on a TV box the app needs ${TV_POINTERS} (one that moves a pointer across the screen).`;
+
+/** One way Android asks for the right to install, on the API levels from `from` (or the oldest) to `to` (or the newest). */
+interface PermissionStep {
+  from?: number;
+  to?: number;
+  html: string;
+}
+
+// Android's own words, as its package installer and Settings show them in English. The installer's
+// prompts are PackageInstaller's res/values/strings.xml (platform/packages/apps/PackageInstaller):
+// `unknown_apps_dlg_text` at nougat-mr1-release, `untrusted_external_source_warning` from
+// oreo-release on, each with its Settings button. From 8.0 the installer goes on once the switch is
+// on and the user comes back (PackageInstallerActivity.onActivityResult); 7.x's finishes instead, so
+// the file is opened again. The phone's 8.0 switch is Settings' `external_source_switch_title`
+// (packages/apps/Settings, res/values/strings.xml), on the page of SettingsLib's
+// `install_other_apps` ("Install unknown apps", as ExternalSourcesDetails titles it); 7.x's
+// "Unknown sources" under Security is named as the TV's is, Settings' own file being too large to
+// read here. The TV's are TvSettings' (res/values/strings.xml and res/xml/main_prefs.xml, device.xml,
+// security.xml, as LineageOS carries AOSP's: cm-14.1, lineage-15.1, lineage-16.0): `system_security`
+// "Security & restrictions" under Settings up to 8.x and under "Device Preferences"
+// (`device_pref_category_title`) from 9, whose "Unknown sources" is one switch on 7.x and a list of
+// apps, each with its own switch, from 8.0.
+const PHONE_PERMISSION: PermissionStep[] = [
+  {
+    to: 25,
+    html: 'it says the phone is “set to block installation of apps obtained from unknown sources”. Tap Settings, turn on <b>Unknown sources</b> (it is in Settings › Security), tap OK, then go back and open the downloaded file again.',
+  },
+  {
+    from: 26,
+    html: "it says the phone is “not allowed to install unknown apps from this source”. Tap Settings, turn on <b>Allow from this source</b> for the browser (or the file manager you opened the file in), and go back: the install goes on. The switch is the app's entry of “Install unknown apps”, under Special app access in Settings.",
+  },
+];
+const TV_PERMISSION: PermissionStep[] = [
+  {
+    to: 25,
+    html: 'when it says the TV is “set to block installation of apps obtained from unknown sources”, select Settings (or open Settings › Security &amp; restrictions), turn on <b>Unknown sources</b> and select OK, then open the APK again.',
+  },
+  {
+    from: 26,
+    to: 27,
+    html: 'when it says the TV is “not allowed to install unknown apps from this source”, select Settings (or open Settings › Security &amp; restrictions › Unknown sources), turn on that app, and go back.',
+  },
+  {
+    from: 28,
+    html: 'when it says the TV is “not allowed to install unknown apps from this source”, select Settings (or open Settings › Device Preferences › Security &amp; restrictions › Unknown sources), turn on that app, and go back.',
+  },
+];
+
+/** The Android versions of API levels `from` to `to` (no `to`: and newer), as the page names them. */
+function versionsText(from: number, to: number | undefined): string {
+  const first = ANDROID_VERSIONS[from];
+  if (to === undefined) return `From Android ${first}`;
+  if (to === from) return `On Android ${first}`;
+  return `On Android ${first} ${to === from + 1 ? 'and' : 'to'} ${ANDROID_VERSIONS[to]}`;
+}
+
+/** The steps of the Android versions the app runs on, from `minSdk`, each named by its versions. */
+function steps(all: PermissionStep[], minSdk: number): string {
+  const items = all
+    .filter((step) => step.to === undefined || step.to >= minSdk)
+    .map((step) => `<li>${versionsText(Math.max(step.from ?? minSdk, minSdk), step.to)}: ${step.html}</li>`);
+  return `<ul>${items.join('')}</ul>`;
+}
+
+// The warning is Chrome's for every APK it downloads; its button is "Download anyway" in newer
+// versions and "OK" in older ones, and other browsers ask the same with a "Keep".
+function harmPrompt(host: string): string {
+  return `If the browser warns “This type of file can harm your device”, it is saying so of every app file: check that the address is <code>${host}</code>, and choose Download anyway (OK or Keep in some browsers).`;
+}
+
+/** Whether the store's copy updates the page's, as is true for the release's signing way and store. */
+function storeSentence({ way, store }: { way: SigningWay; store: Store }): string {
+  if (storeSignsAsPage(way, store)) return 'Both are signed with the same key, so either updates the other.';
+  return 'The store builds its own copy and signs it with its own key, so the two do not update each other: Android refuses the one over the other (“App not installed”). Keep to the one you install, or uninstall the app before you change.';
 }
 
 /** A stop that names what is wrong with the tool's input, in one line. */
@@ -140,6 +229,8 @@ export function renderPage(facts: PageFacts, { font, icon, qrSize }: { font: str
   const iconUri = `data:image/svg+xml,${encodeURIComponent(icon.trim())}`;
   const name = escapeHtml(APP_NAME);
   const apk = escapeHtml(facts.apkName);
+  const repo = escapeHtml(facts.repo);
+  const host = escapeHtml(new URL(facts.downloadAddress).host);
   const variables = Object.entries(theme)
     .map(([property, value]) => `${property}:${value}`)
     .join(';');
@@ -157,6 +248,7 @@ a.tile{color:var(--on-surface)}
 h2{margin:32px 0 8px;font-size:18px;font-weight:500;line-height:1.3}
 ol{padding-left:24px}
 li{margin:4px 0}
+li ul{padding-left:20px}
 dl{margin:0}
 dt{margin-top:12px;font-weight:500}
 dd{margin:0}
@@ -178,7 +270,7 @@ pre{margin:8px 0;padding:8px 12px;border-radius:10px;background:var(--tile);whit
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <meta name="color-scheme" content="light only" />
     <meta http-equiv="Content-Security-Policy" content="${policy}" />
-    <meta name="description" content="Download ${name} ${escapeHtml(facts.version)} for ${android} and newer, on a phone or a TV box." />
+    <meta name="description" content="Download ${name} ${escapeHtml(facts.version)} for ${android} and newer, on a phone, a tablet, or a TV box with ${TV_POINTERS}." />
     <title>${name} for Android</title>
     <link rel="icon" href="${iconUri}" type="image/svg+xml" />
     <style>${style}</style>
@@ -190,26 +282,28 @@ pre{margin:8px 0;padding:8px 12px;border-radius:10px;background:var(--tile);whit
         <img src="${iconUri}" width="64" height="64" alt="" />
         <p>
           Version ${escapeHtml(facts.version)}, of <time datetime="${facts.date}">${dateText(facts.date)}</time>.<br />
-          For ${android} or newer, on a phone, a tablet or a TV box.
+          For ${android} or newer, on a phone, a tablet, or a TV box with ${TV_POINTERS}.
         </p>
       </div>
       <a class="tile" href="${apkHref}" download type="application/vnd.android.package-archive">Download the app (${sizeText(facts.apkSize)})</a>
-      <p>Or <a href="${escapeHtml(facts.storeAddress)}">get it from the store</a>, which keeps it up to date. Both are signed with the same key, so either updates the other.</p>
+      <p>Or <a href="${escapeHtml(facts.storeAddress)}">get it from the store</a>, which keeps it up to date. ${storeSentence(facts)}</p>
 
       <h2>Install it on a phone or a tablet</h2>
       <ol>
         <li>Open this page on the phone: scan the code below with its camera, or type the address.</li>
-        <li>Tap “Download the app”, then open the downloaded file from the browser or its notification.</li>
-        <li>Android asks whether the browser may install apps: tap Settings, turn on “Allow from this source”, and go back.</li>
+        <li>Tap “Download the app”. ${harmPrompt(host)}</li>
+        <li>Open the downloaded file from the browser's notification or its downloads.</li>
+        <li>The first time, Android asks whether the browser may install apps:${steps(PHONE_PERMISSION, facts.minSdk)}</li>
         <li>Tap Install. Once it is installed, you may turn the setting off again.</li>
       </ol>
       <img class="qr" src="${PAGE_FILES.qr}" width="${qrSize}" height="${qrSize}" alt="A QR code of this page's address, ${escapeHtml(facts.downloadAddress)}" />
 
       <h2>Install it on a TV box</h2>
+      <p>${TV_POINTER}</p>
       <ol>
-        <li>On the box, open a browser or a downloader app and go to <code>${escapeHtml(facts.downloadAddress)}</code>; or copy the APK from a computer onto a USB stick and plug it into the box.</li>
+        <li>On the box, open a browser or a downloader app and go to <code>${escapeHtml(facts.downloadAddress)}</code>; or copy the APK from a computer onto a USB stick and plug it into the box. ${harmPrompt(host)}</li>
         <li>Open the APK from the browser's downloads or in a file manager app.</li>
-        <li>Android asks whether that app may install apps: allow it. On the box's Settings this is under Apps, Security &amp; restrictions, Unknown sources, or Apps, Special app access, Install unknown apps.</li>
+        <li>The first time, Android asks whether that app may install apps:${steps(TV_PERMISSION, facts.minSdk)}</li>
         <li>Select Install. The app opens from the box's apps row.</li>
       </ol>
 
@@ -225,11 +319,13 @@ pre{margin:8px 0;padding:8px 12px;border-radius:10px;background:var(--tile);whit
       </dl>
       <p>To check it on a computer, with <a href="${path}${PAGE_FILES.sums}">${PAGE_FILES.sums}</a> beside it:</p>
       <pre><code>sha256sum --check --ignore-missing ${PAGE_FILES.sums}
-apksigner verify --print-certs ${apk}</code></pre>
+apksigner verify --print-certs ${apk}
+gh attestation verify ${apk} --repo ${repo}</code></pre>
       <p>
         The first prints <code>${apk}: OK</code>. The second prints <code>Signer #1 certificate SHA-256 digest:</code>
         and the certificate's SHA-256 above, and no other signer: then the APK is the one released, signed with the
-        app's key.
+        app's key. The third, with the GitHub CLI signed in, shows that a workflow run of the repository
+        <code>${repo}</code> built the file from the tag <code>v${escapeHtml(facts.version)}</code>.
       </p>
     </main>
   </body>
@@ -256,11 +352,17 @@ function readInput(path: string, what: string): Buffer {
 
 /** The page's facts from the inputs, each checked; an InputError names the first fault. */
 function readRelease(
-  options: { apk: string; sums: string; certs: string; date: string },
-  { root, env, settings }: { root: string; env: Record<string, string | undefined>; settings: BuildSettings },
+  options: { apk: string; sums: string; certs: string; date: string; repo: string },
+  {
+    root,
+    env,
+    settings,
+    way,
+  }: { root: string; env: Record<string, string | undefined>; settings: BuildSettings; way: SigningWay },
   addresses: { downloadAddress: string; storeAddress: string },
 ): PageFacts {
-  const { apk, sums, certs, date } = options;
+  const { apk, sums, certs, date, repo } = options;
+  if (!isRepositoryName(repo)) throw new InputError(`--repo ${JSON.stringify(repo)} is not OWNER/NAME`);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
     throw new InputError(`--date ${JSON.stringify(date)} is not a date YYYY-MM-DD`);
   }
@@ -320,7 +422,19 @@ function readRelease(
       `API level ${minSdk} has no Android version in ANDROID_VERSIONS (tools/release/download-page.ts)`,
     );
   }
-  return { version: version.name, date, apkName, apkSize: bytes.length, apkSha256, certificate, minSdk, ...addresses };
+  return {
+    version: version.name,
+    date,
+    apkName,
+    apkSize: bytes.length,
+    apkSha256,
+    certificate,
+    minSdk,
+    ...addresses,
+    repo,
+    way,
+    store: settings.store,
+  };
 }
 
 /** The app's addresses, in the forms the app makes them, from the build settings. */
@@ -348,6 +462,7 @@ export function main(
         sums: { type: 'string' },
         certs: { type: 'string' },
         date: { type: 'string' },
+        repo: { type: 'string' },
         out: { type: 'string' },
       },
     },
@@ -356,8 +471,10 @@ export function main(
   if (typeof line === 'number') return line;
 
   let settings: BuildSettings;
+  let way: SigningWay;
   try {
-    if (resolveSigningWay(env) === 'store-key') {
+    way = resolveSigningWay(env);
+    if (way === 'store-key') {
       return fail(
         `${SIGNING_WAY_SETTING} is store-key, and a store-key release makes no download page: its APK is the store's, signed with the store's key`,
       );
@@ -367,9 +484,9 @@ export function main(
     if (error instanceof BuildSettingError) return fail(error.message);
     throw error;
   }
-  const { apk, sums, certs, date, out } = line.values;
-  if (!apk || !sums || !certs || !date || !out)
-    return fail('give --apk, --sums, --certs, --date and --out; see --help');
+  const { apk, sums, certs, date, repo, out } = line.values;
+  if (!apk || !sums || !certs || !date || !repo || !out)
+    return fail('give --apk, --sums, --certs, --date, --repo and --out; see --help');
   if (existsSync(out) && (!statSync(out).isDirectory() || readdirSync(out).length > 0)) {
     return fail(`${out} is not an empty folder: the page goes into a new or empty one`);
   }
@@ -378,7 +495,7 @@ export function main(
   let page: string;
   let qr: ReturnType<typeof qrCode>;
   try {
-    facts = readRelease({ apk, sums, certs, date }, { root, env, settings }, appAddresses(settings));
+    facts = readRelease({ apk, sums, certs, date, repo }, { root, env, settings, way }, appAddresses(settings));
     qr = qrCode(facts.downloadAddress);
     page = renderPage(facts, {
       font: appFont(root),

@@ -7,12 +7,14 @@ import {
   BuildSettingError,
   SIGNING_WAY_SETTING,
   type SigningWay,
+  type Store,
   resolveBuildSettings,
   resolveSigningWay,
 } from '../../build-settings.ts';
 import { APP_NAME } from '../../src/app-facts.ts';
 import { projectAndroidVersion } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
+import { storeSignsAsPage } from './store-signing.ts';
 import { fingerprintForms, parseApksigner } from './verify.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -45,10 +47,17 @@ export function signingCertificate(printed: string): string {
   return [...digests][0]!;
 }
 
+/** A repository's name as GitHub gives it, OWNER/NAME: what GITHUB_REPOSITORY holds, and nothing a shell would read. */
+export function isRepositoryName(value: string): boolean {
+  return /^[\w.-]+\/[\w.-]+$/.test(value);
+}
+
 export interface Release {
   version: string;
   versionCode: number;
   packageId: string;
+  /** The build's store, whose copy of the app this APK may or may not update. */
+  store: Store;
   way: SigningWay;
   /** The signed APK's certificate; own-key only. */
   certificate?: string;
@@ -60,7 +69,7 @@ export function releaseFiles(version: string): { apk: string; aab: string; sums:
   return { apk: `zuzov-ivod-${version}.apk`, aab: `zuzov-ivod-${version}.aab`, sums: 'SHA256SUMS' };
 }
 
-export function releaseNotes({ version, versionCode, packageId, way, certificate, repo }: Release): string {
+export function releaseNotes({ version, versionCode, packageId, store, way, certificate, repo }: Release): string {
   const { apk, aab, sums } = releaseFiles(version);
   const head = `${APP_NAME} ${version} (version code ${versionCode}), package \`${packageId}\`.\n\n`;
   const provenance = `workflow built the file from the tag \`v${version}\`. SECURITY.md says more, and how to report a problem.\n`;
@@ -93,8 +102,11 @@ The APK is signed with the certificate whose SHA-256 is
     ${certificate}
     ${fingerprintForms(certificate)[1]}
 
-(the second is the form \`keytool\` prints). The store serves the app signed with the same key. To
-check a downloaded APK before installing it:
+(the second is the form \`keytool\` prints). ${
+    storeSignsAsPage(way, store)
+      ? 'The store serves the app signed with the same key.'
+      : 'The store builds its own copy and signs it with its own key, so that copy and this APK do not update each other.'
+  } To check a downloaded APK before installing it:
 
 \`\`\`sh
 sha256sum --check --ignore-missing ${sums}
@@ -123,20 +135,21 @@ export function main(
   if (typeof line === 'number') return line;
   const { certs, repo } = line.values;
   if (!repo) return fail('give --repo, and --certs for an own-key release; see --help');
-  if (!/^[\w.-]+\/[\w.-]+$/.test(repo)) return fail(`--repo ${JSON.stringify(repo)} is not OWNER/NAME`);
+  if (!isRepositoryName(repo)) return fail(`--repo ${JSON.stringify(repo)} is not OWNER/NAME`);
 
   let version: { name: string; code: number };
   let packageId: string;
+  let store: Store;
   let way: SigningWay;
   try {
     version = projectAndroidVersion(root);
-    ({ packageId } = resolveBuildSettings(env));
+    ({ packageId, store } = resolveBuildSettings(env));
     way = resolveSigningWay(env);
   } catch (error) {
     if (error instanceof BuildSettingError) return fail(error.message);
     throw error;
   }
-  const release = { version: version.name, versionCode: version.code, packageId, way, repo };
+  const release = { version: version.name, versionCode: version.code, packageId, store, way, repo };
   if (way === 'store-key') {
     // A certificate here would be of an APK this release must not publish.
     if (certs) return fail('--certs is for an own-key release; a store-key release has no APK of its own');

@@ -21,6 +21,7 @@ import { lightTheme } from '../../../src/platform/kit/theme';
 import { MIN_WEBVIEW } from '../../../versions';
 import { contrast } from '../../browser/helpers';
 import { DARK_ICONS, iconContrast } from '../android/system-icons';
+import { TV_POINTERS } from '../../../tools/release/download-page';
 
 const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const onAppColour = lightTheme(APP_COLOUR).cssVariables['--on-primary']!;
@@ -63,6 +64,7 @@ const FACTS: Readonly<Record<string, string>> = {
   /** The API level from which a wide screen's Settings shows two panes. */
   TWO_PANE_SETTINGS: String(API_LEVELS.twoPaneSettings),
   makerHost: DEFAULT_SETTINGS.makerHost,
+  packageId: DEFAULT_SETTINGS.packageId,
 };
 /** A fact's name: one of FACTS, or a tile's that the app may no longer have. */
 type Fact = string;
@@ -79,6 +81,7 @@ const SOURCE: Record<Fact, string> = {
   TWO_PANE_SETTINGS: 'API_LEVELS.twoPaneSettings of src/app-facts.ts',
   MIN_WEBVIEW: 'versions.ts',
   makerHost: "build-settings.ts's DEFAULT_SETTINGS",
+  packageId: "build-settings.ts's DEFAULT_SETTINGS",
 };
 
 /** Facts that any quote of must have a row: the words a reader would copy. */
@@ -91,6 +94,7 @@ const WATCHED: Fact[] = [
   'APP_COLOUR',
   'APP_COLOUR_NAME',
   'makerHost',
+  'packageId',
 ];
 
 /**
@@ -148,6 +152,14 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ['docs/releasing.md', /F-Droid's listing, `[^`]+`, from\s+"(.+?)"/, ['TILE:update']],
   ['docs/build-settings.md', /^\|\s+`APP_MAKER_HOST`\s.*\|\s`(.+?)`\s*\|$/m, ['makerHost']],
   ['docs/build-settings.md', /the store whose listing "(.+?)" opens/, ['TILE:update']],
+  // The package a user checks a download against, and the names F-Droid files the app under: a maker
+  // with their own id edits these (docs/build-settings.md says so).
+  ['docs/build-settings.md', /^\|\s+`APP_PACKAGE_ID`\s.*\|\s`(.+?)`\s*\|$/m, ['packageId']],
+  ['SECURITY.md', /^\| package name\s+\| `(.+?)`/m, ['packageId']],
+  ['SECURITY.md', /^# package: name='(.+?)'/m, ['packageId']],
+  ['docs/releasing.md', /`metadata\/(.+?)\.yml`/, ['packageId']],
+  ['docs/releasing.md', /`https:\/\/f-droid\.org\/packages\/(.+?)\/`/, ['packageId']],
+  ['docs/releasing.md', /`build\/(.+?)`/, ['packageId']],
   ['docs/troubleshooting.md', /APP_MAKER_HOST is "https:\/\/(.+?)", which is not/, ['makerHost']],
   [`${LISTING}title.txt`, /^(.+?)\n/, ['APP_NAME']],
   // The F-Droid recipe's name, and the title of each release.
@@ -266,4 +278,18 @@ describe('docs/build-settings.md', () => {
     // Every setting with a default has its row.
     expect(Object.values(SETTING_NAMES).filter((name) => !rows.some((row) => row[1] === name))).toEqual([]);
   });
+});
+
+// The tiles take no remote focus, so wherever the app is offered for a television it says what a
+// TV box needs, in the download page's words.
+describe('the prose that offers the app for a TV', () => {
+  test.each(['README.md', `${LISTING}full_description.txt`, 'docs/accessibility.md'])(
+    '%s says what a TV box needs',
+    (file) => {
+      const text = read(file).replace(/\s+/g, ' ');
+      expect(text, 'it offers the app for a TV').toMatch(/\b(?:televisions?|TV box(?:es)?)\b/i);
+      expect(text).toContain('take no remote focus');
+      expect(text).toContain(TV_POINTERS);
+    },
+  );
 });

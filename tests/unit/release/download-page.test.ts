@@ -1,8 +1,9 @@
 // The download page, built from small real APKs signed here with a throwaway key, as the tagged
 // release builds it from the signed one; and each input it refuses, in one line, with nothing written.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,14 @@ import { Resvg, initWasm } from '@resvg/resvg-wasm';
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { projectAndroidVersion } from '../../../versions';
-import { HELP, main } from '../../../tools/release/download-page.ts';
+import {
+  ANDROID_VERSIONS,
+  HELP,
+  type PageFacts,
+  TV_POINTERS,
+  main,
+  renderPage,
+} from '../../../tools/release/download-page.ts';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, type Manifest, makeApk, makeKey, printCerts } from '../apks';
 import { DOWNLOAD, SETTINGS, SETTINGS_ENV, STORE } from '../../settings';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
@@ -19,7 +27,10 @@ import { storeAddress } from '../../../src/address-forms';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const version = projectAndroidVersion(root);
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+/** The repository the release workflow gives as GITHUB_REPOSITORY. */
+const REPO = 'maker/fork';
 
 function page(args: string[], env: Record<string, string | undefined> = {}) {
   const [out, err]: [string[], string[]] = [[], []];
@@ -36,7 +47,7 @@ function page(args: string[], env: Record<string, string | undefined> = {}) {
 const seen = (html: string) =>
   html
     .replace(/<(style|head)[\s\S]*?<\/\1>/g, '')
-    .replace(/<\/?(?:a|code|time)\b[^>]*>/g, '')
+    .replace(/<\/?(?:a|b|code|time)\b[^>]*>/g, '')
     .replace(/<[^>]+>/g, ' ')
     .replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n)))
     .replace(/&amp;/g, '&')
@@ -89,7 +100,7 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
     });
     const args = (name: string, out: string, date = '2026-12-31') => {
       const r = release(name);
-      return ['--apk', r.apk, '--sums', r.sums, '--certs', r.certs, '--date', date, '--out', out];
+      return ['--apk', r.apk, '--sums', r.sums, '--certs', r.certs, '--date', date, '--repo', REPO, '--out', out];
     };
     const certificate = { hex: '', colons: '' };
 
@@ -142,9 +153,10 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
         `SHA-256 of the signing certificate ${certificate.hex} ${certificate.colons}`,
         `apksigner verify --print-certs ${apkName}`,
         'Signer #1 certificate SHA-256 digest:',
+        `gh attestation verify ${apkName} --repo ${REPO}`,
+        `a workflow run of the repository ${REPO} built the file from the tag v${version.name}.`,
         'Install it on a phone or a tablet',
         'Install it on a TV box',
-        'Install unknown apps',
       ]) {
         expect(text).toContain(shown);
       }
@@ -221,13 +233,23 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
         'a missing input',
         () => args('good', join(dir, 'never')).slice(2),
         {},
-        () => 'give --apk, --sums, --certs, --date and --out; see --help',
+        () => 'give --apk, --sums, --certs, --date, --repo and --out; see --help',
       ],
       [
         'a day that is not',
         () => args('good', join(dir, 'never'), '2026-02-30'),
         {},
         () => '--date "2026-02-30" is not a date YYYY-MM-DD',
+      ],
+      [
+        'a repository that is not OWNER/NAME',
+        () => {
+          const a = args('good', join(dir, 'never'));
+          a[a.indexOf('--repo') + 1] = 'fork; rm -rf ~';
+          return a;
+        },
+        {},
+        () => '--repo "fork; rm -rf ~" is not OWNER/NAME',
       ],
       [
         'a folder with files in it',
@@ -317,8 +339,120 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
       ).toBe(true);
     });
 
+    test.each([
+      ['google-play', 'Both are signed with the same key, so either updates the other.'],
+      // F-Droid signs its own build with its own key.
+      ['f-droid', 'The store builds its own copy and signs it with its own key, so the two do not update each other'],
+    ])(
+      "says whether %s's copy updates the page's, as the release's signing way and that store sign them",
+      (store, said) => {
+        const out = join(dir, `store-${store}`);
+        expect(page(args('good', out), { APP_STORE: store }).code).toBe(0);
+        const text = seen(readFileSync(join(out, 'index.html'), 'utf8'));
+        expect(text).toContain(said);
+        if (store !== 'google-play') expect(text).not.toContain('same key');
+      },
+    );
+
+    test("writes docs/releasing.md's example where neither git nor Prettier reads it", () => {
+      // The example's own arguments, with this test's files in place of the release's.
+      const example = /npm run release:download-page -- ([^`]*?)\n```/.exec(read('docs/releasing.md'))?.[1];
+      const out = /--out (\S+)/.exec(example ?? '')?.[1];
+      expect(out, 'the --out of the example in docs/releasing.md').toBeDefined();
+      // A checkout with the project's ignore files, and the page written where the example writes it.
+      const checkout = mkdtempSync(join(tmpdir(), 'checkout-'));
+      for (const file of ['.gitignore', '.prettierignore']) copyFileSync(join(root, file), join(checkout, file));
+      expect(page(args('good', join(checkout, out!))).code).toBe(0);
+      const run = (program: string, argv: string[]) =>
+        spawnSync(program, argv, { cwd: checkout, encoding: 'utf8', timeout: PROGRAM_TIMEOUT });
+      expect(run('git', ['init', '-q']).status).toBe(0);
+      expect(run('git', ['status', '--porcelain', '--untracked-files=all']).stdout.split('\n').sort()).toEqual([
+        '',
+        '?? .gitignore',
+        '?? .prettierignore',
+      ]);
+      const prettier = run(join(root, 'node_modules/.bin/prettier'), ['--check', '.']);
+      expect([prettier.status, prettier.stdout + prettier.stderr]).toEqual([
+        0,
+        expect.not.stringContaining('index.html'),
+      ]);
+    });
+
     test('prints its help', () => {
       expect(page(['--help'])).toEqual({ code: 0, out: [HELP], err: [] });
     });
   },
 );
+
+describe("the page's steps, for each Android version the app runs on", () => {
+  const facts = (minSdk: number): PageFacts => ({
+    version: '1.2.3',
+    date: '2026-12-31',
+    apkName: 'zuzov-ivod-1.2.3.apk',
+    apkSize: 1_234_567,
+    apkSha256: 'a'.repeat(64),
+    certificate: 'b'.repeat(64),
+    minSdk,
+    downloadAddress: 'https://apps.example.org/download-android-app',
+    storeAddress: 'https://play.google.com/store/apps/details?id=org.example.fork',
+    repo: REPO,
+    way: 'own-key',
+    store: 'google-play',
+  });
+  const section = (text: string, heading: string) =>
+    text.slice(text.indexOf(heading)).split(/Install it on|Check the download/)[1]!;
+  const render = (minSdk: number) =>
+    seen(renderPage(facts(minSdk), { font: 'sans-serif', icon: '<svg/>', qrSize: 200 }));
+
+  // Each version's step, by the oldest API level it names; a step whose versions the app does not run on is left out.
+  const phone = {
+    7: 'On Android 7.0 and 7.1: it says the phone is “set to block installation of apps obtained from unknown sources”. Tap Settings, turn on Unknown sources (it is in Settings › Security), tap OK, then go back and open the downloaded file again.',
+    8: 'it says the phone is “not allowed to install unknown apps from this source”. Tap Settings, turn on Allow from this source for the browser',
+  };
+  const tv = {
+    7: 'On Android 7.0 and 7.1: when it says the TV is “set to block installation of apps obtained from unknown sources”, select Settings (or open Settings › Security & restrictions), turn on Unknown sources',
+    8: 'Settings › Security & restrictions › Unknown sources), turn on that app',
+    9: 'Settings › Device Preferences › Security & restrictions › Unknown sources), turn on that app',
+  };
+  // 7.x's prompt, which no later version shows.
+  const BLOCKED = 'set to block installation of apps';
+  test.each<[number, string[], string[], string[]]>([
+    [
+      24,
+      [phone[7], `From Android 8.0: ${phone[8]}`],
+      [tv[7], `On Android 8.0 and 8.1: when it says the TV`, `From Android 9: when it says the TV`],
+      [],
+    ],
+    [
+      25,
+      [`On Android 7.1: it says`, `From Android 8.0: ${phone[8]}`],
+      [`On Android 7.1: when it says the TV is “set to block`],
+      [],
+    ],
+    [26, [`From Android 8.0: ${phone[8]}`], [`On Android 8.0 and 8.1: when it says the TV`, tv[9]], [BLOCKED]],
+    [28, [`From Android 9: ${phone[8]}`], [`From Android 9: when it says the TV`, tv[9]], [BLOCKED, tv[8]]],
+  ])('from API level %i', (minSdk, phoneSteps, tvSteps, absent) => {
+    const text = render(minSdk);
+    for (const step of phoneSteps) expect(section(text, 'Install it on a phone')).toContain(step);
+    for (const step of tvSteps) expect(section(text, 'Install it on a TV box')).toContain(step);
+    for (const step of absent) expect(text).not.toContain(step);
+    expect(text).toContain(`For Android ${ANDROID_VERSIONS[minSdk]} or newer`);
+  });
+
+  test("warns of the browser's prompt, and says what a TV box needs wherever it offers one", () => {
+    const text = render(24);
+    const prompt =
+      'If the browser warns “This type of file can harm your device”, it is saying so of every app file: check that the address is apps.example.org, and choose Download anyway';
+    expect(section(text, 'Install it on a phone')).toContain(prompt);
+    expect(section(text, 'Install it on a TV box')).toContain(prompt);
+    expect(section(text, 'Install it on a TV box')).toContain(
+      `The app's tiles take no remote focus: a remote's direction pad alone reaches none of them, so on a TV box the app needs ${TV_POINTERS}`,
+    );
+    // The description and the line under the icon offer the box too, with what it needs.
+    const html = renderPage(facts(24), { font: 'sans-serif', icon: '<svg/>', qrSize: 200 });
+    const offers = [...html.matchAll(/[^.>"]*TV box[^.<"]*/g)].map((m) => m[0]);
+    expect(offers.length).toBeGreaterThanOrEqual(3);
+    for (const offer of offers.filter((o) => !/Install it on a TV box|on a TV box the app needs/.test(o)))
+      expect(offer).toContain(TV_POINTERS);
+  });
+});

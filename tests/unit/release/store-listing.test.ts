@@ -21,6 +21,7 @@ import { main as drawIcons } from '../../../tools/pictures/android-icons.ts';
 import { encodePng, pngHeader } from '../../../tools/pictures/png.ts';
 import { SCREENSHOTS, copyScreenshots, main, sizeFault } from '../../../tools/release/store-screenshots.ts';
 import { PICTURES_TIMEOUT } from '../needs';
+import { TV_POINTERS } from '../../../tools/release/download-page.ts';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const listing = join(root, 'fastlane/metadata/android/en-US');
@@ -54,9 +55,10 @@ describe('the store listing', () => {
     expect(characters(value)).toBeLessThanOrEqual(limit);
   });
 
-  // The title and the tiles' names it quotes are held to the app's facts by tests/unit/docs/doc-facts.test.ts.
+  // The title and the tiles' names it quotes are held to the app's facts, and its words for a TV box to
+  // the download page's, by tests/unit/docs/doc-facts.test.ts.
   test('the full description says who can use it on a television', () => {
-    expect(text('full_description.txt')).toContain('touch screen or a pointing remote');
+    expect(text('full_description.txt')).toContain(`On a TV box the app needs ${TV_POINTERS}`);
   });
 
   test('has a changelog of at most 500 bytes for the current version code, and for every other', () => {

@@ -772,49 +772,60 @@ describe.skipIf(APK_TOOLS_MISSING.length)(
   () => {
     const script = job('verify').steps.find((s) => s.name === 'The download page')!.run!;
 
-    test('archives the page of the signed APK, dated by the tagged commit', { timeout: BUILD_TIMEOUT }, async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'download-page-step-'));
-      // The job's checkout, as far as the tool reads it, with its installed packages and its one commit.
-      for (const part of [
-        'tools',
-        'src',
-        'public',
-        'build-settings.ts',
-        'versions.ts',
-        'package.json',
-        'android/variables.gradle',
-      ])
-        cpSync(join(repo, part), join(dir, part), { recursive: true });
-      symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
-      const git = (...args: string[]) =>
-        spawnSync('git', ['-c', 'user.name=maker', '-c', 'user.email=maker@example.org', ...args], {
-          cwd: dir,
-          env: { ...process.env, GIT_COMMITTER_DATE: '2026-11-05T23:30:00Z' },
-        });
-      git('init', '-q');
-      git('add', 'package.json');
-      git('commit', '-qm', 'version');
-      const { name: version, code } = projectAndroidVersion(repo);
-      const name = `zuzov-ivod-${version}`;
-      mkdirSync(join(dir, 'release'));
-      const apk = await makeApk(
-        join(dir, 'release', `${name}.apk`),
-        { package: 'com.davov.zuzovivod', versionCode: code, versionName: version, minSdk: 24, targetSdk: 36 },
-        await makeKey(dir, 'maker'),
-      );
-      writeFileSync(join(dir, 'certs.txt'), await printCerts(apk));
-      const digest = createHash('sha256').update(readFileSync(apk)).digest('hex');
-      writeFileSync(join(dir, 'release/SHA256SUMS'), `${digest}  ${name}.apk\n${'0'.repeat(64)}  ${name}.aab\n`);
+    test(
+      "archives the page of the signed APK, dated by the tagged commit, naming the run's repository",
+      { timeout: BUILD_TIMEOUT },
+      async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'download-page-step-'));
+        // The job's checkout, as far as the tool reads it, with its installed packages and its one commit.
+        for (const part of [
+          'tools',
+          'src',
+          'public',
+          'build-settings.ts',
+          'versions.ts',
+          'package.json',
+          'android/variables.gradle',
+        ])
+          cpSync(join(repo, part), join(dir, part), { recursive: true });
+        symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+        const git = (...args: string[]) =>
+          spawnSync('git', ['-c', 'user.name=maker', '-c', 'user.email=maker@example.org', ...args], {
+            cwd: dir,
+            env: { ...process.env, GIT_COMMITTER_DATE: '2026-11-05T23:30:00Z' },
+          });
+        git('init', '-q');
+        git('add', 'package.json');
+        git('commit', '-qm', 'version');
+        const { name: version, code } = projectAndroidVersion(repo);
+        const name = `zuzov-ivod-${version}`;
+        mkdirSync(join(dir, 'release'));
+        const apk = await makeApk(
+          join(dir, 'release', `${name}.apk`),
+          { package: 'com.davov.zuzovivod', versionCode: code, versionName: version, minSdk: 24, targetSdk: 36 },
+          await makeKey(dir, 'maker'),
+        );
+        writeFileSync(join(dir, 'certs.txt'), await printCerts(apk));
+        const digest = createHash('sha256').update(readFileSync(apk)).digest('hex');
+        writeFileSync(join(dir, 'release/SHA256SUMS'), `${digest}  ${name}.apk\n${'0'.repeat(64)}  ${name}.aab\n`);
 
-      const result = runStep(script, dir, { NAME: name, APP_SIGNING_WAY: 'own-key', HOME: dir }, join(dir, 'bin'));
-      expect([result.status, result.stderr]).toEqual([0, '']);
-      const archive = join(dir, 'release', `${name}-download-page.tar.gz`);
-      const listed = spawnSync('tar', ['-tzf', archive], { encoding: 'utf8' }).stdout.trim().split('\n');
-      expect(listed.sort()).toEqual(['./', './SHA256SUMS', './index.html', `./${name}.apk`, './qr.svg'].sort());
-      const page = spawnSync('tar', ['-xzOf', archive, './index.html'], { encoding: 'utf8' }).stdout;
-      expect(page).toContain('<time datetime="2026-11-05">November 5, 2026</time>');
-      expect(page).toContain(digest);
-    });
+        const result = runStep(
+          script,
+          dir,
+          { NAME: name, APP_SIGNING_WAY: 'own-key', GITHUB_REPOSITORY: 'maker/fork', HOME: dir },
+          join(dir, 'bin'),
+        );
+        expect([result.status, result.stderr]).toEqual([0, '']);
+        const archive = join(dir, 'release', `${name}-download-page.tar.gz`);
+        const listed = spawnSync('tar', ['-tzf', archive], { encoding: 'utf8' }).stdout.trim().split('\n');
+        expect(listed.sort()).toEqual(['./', './SHA256SUMS', './index.html', `./${name}.apk`, './qr.svg'].sort());
+        const page = spawnSync('tar', ['-xzOf', archive, './index.html'], { encoding: 'utf8' }).stdout;
+        expect(page).toContain('<time datetime="2026-11-05">November 5, 2026</time>');
+        expect(page).toContain(digest);
+        // The repository of the run, whose attestation the page's command checks.
+        expect(page).toContain(`gh attestation verify ${name}.apk --repo maker/fork</code>`);
+      },
+    );
   },
 );
 
@@ -1213,6 +1224,17 @@ describe('the release notes', () => {
       }),
     );
     expect(other.printed.join('\n')).toContain('package `org.example.tv`');
+    // The store's copy carries this key only where that store serves the maker's signature.
+    expect(text).toContain('The store serves the app signed with the same key.');
+    const fdroid = collect((io) =>
+      notes.main(['--certs', certs, '--repo', 'davov/zuzov-ivod'], {
+        root,
+        env: { ...ownKey, APP_STORE: 'f-droid' },
+        ...io,
+      }),
+    ).printed.join('\n');
+    expect(fdroid).not.toContain('same key.');
+    expect(fdroid).toContain('The store builds its own copy and signs it with its own key');
   });
 
   test('store-key: name the bundle alone, signed with the upload key, and say where the APK comes from', () => {
