@@ -165,7 +165,11 @@ test.describe('on a short screen or with large text', () => {
         return {
           bar: rect(document.querySelector('.bar')!),
           title: lines(document.querySelector('.bar-title')!),
-          tiles: tiles.map((tile) => ({ box: rect(tile), label: lines(tile.querySelector('.tile-label')!) })),
+          tiles: tiles.map((tile) => ({
+            box: rect(tile),
+            label: lines(tile.querySelector('.tile-label')!),
+            text: tile.textContent,
+          })),
           scroll: [
             document.scrollingElement!.scrollHeight - innerHeight,
             scrollY,
@@ -191,9 +195,9 @@ test.describe('on a short screen or with large text', () => {
       if (viewport.height <= tilesSideways.viewport.height) {
         expect(tiles.at(-1)!.box.bottom, tilesSideways.why).toBeLessThanOrEqual(viewport.height + 0.5);
       }
-      for (const { box, label } of tiles) {
+      for (const { box, label, text } of tiles) {
         expect(box).toMatchObject({ x: 0, width: viewport.width, height: 50 });
-        expect(label.lines, text200 ? labelOnOneLine.why : undefined).toBe(1);
+        expect(label.lines, `"${text}": ${text200 ? labelOnOneLine.why : 'its label stays on one line'}`).toBe(1);
         expect(inside(label.box, box)).toBe(true);
         // Centred to within a pixel: the glyphs' own box is not quite symmetric about the line.
         const offCentre = [

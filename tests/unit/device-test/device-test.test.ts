@@ -330,6 +330,11 @@ const NAMES = {
   log: 'the log shows no crash and no ANR',
 };
 const ALL_NAMES = Object.values(NAMES).flat();
+/** Whether the name line is on the screen turned sideways, as the device shows it with these tiles. */
+const NAME_LINE_SIDEWAYS = (() => {
+  const turned = parseUiDump(fixture('window_dump_landscape.xml'));
+  return findLabel(turned, NAME_LINE)!.bounds.bottom <= turned[0]!.bounds.bottom;
+})();
 const CHECKS = ALL_NAMES.length;
 const SUMMARY_TAIL = `APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), ${CHECKS} checks passed, 0 failed`;
 
@@ -581,7 +586,12 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     ],
     ['the tiles are grey', { picture: 'grey tiles' }, [NAMES.upright, NAMES.sideways, NAMES.dark]],
     ['the screen is blank', { picture: 'blank' }, [NAMES.upright, NAMES.sideways, NAMES.dark]],
-    ['the page draws no name line', { picture: 'no name line' }, [NAMES.upright, NAMES.sideways, NAMES.dark]],
+    [
+      'the page draws no name line',
+      { picture: 'no name line' },
+      // Sideways, only where the column leaves the name line on the screen.
+      [NAMES.upright, ...(NAME_LINE_SIDEWAYS ? [NAMES.sideways] : []), NAMES.dark],
+    ],
     ['the device gives no picture', { picture: 'none' }, [NAMES.upright, NAMES.sideways, NAMES.dark]],
   ])('fails when %s', async (_, device, expected) => {
     const { failures, failed, summary } = await run(device);

@@ -37,7 +37,7 @@ const tileFact = ({ action }: (typeof TILES)[number]) =>
   `TILE:${typeof action === 'object' ? action.settings : action}`;
 const TILE_FACTS: Record<string, string> = Object.fromEntries(TILES.map((tile) => [tileFact(tile), tile.label]));
 const NUMBER_WORDS = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];
-const labels = TILES.map((tile) => tile.label);
+const labels: readonly string[] = TILES.map((tile) => tile.label);
 
 /** The facts the prose may quote, by the name their source gives them. */
 const FACTS: Readonly<Record<string, string>> = {
@@ -138,9 +138,10 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     /shows "(.+?)", the (\w+ tiles) and "(.+?)" in the app's own window/,
     ['BAR_TITLE', 'TILE_COUNT', 'NAME_LINE'],
   ],
-  ['docs/device-test.md', /\*\*"(.+?)" opens the Wi-Fi settings in the app's own task\*\*/, ['TILE:wifi']],
-  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: another app/, ['TILE:download']],
-  ['docs/device-test.md', /\*\*"(.+?)" hands its address to another app\*\*: the same/, ['TILE:update']],
+  // The list of the device test's checks, which tests/unit/device-test holds to the checks themselves,
+  // each tile's named as the tile is: any tile's label.
+  ['docs/device-test.md', /^\d+\. \*\*"(.+?)" opens the .+? settings in the app's own task\*\*/m, ['ANY_TILE']],
+  ['docs/device-test.md', /^\d+\. \*\*"(.+?)" hands its address to another app\*\*/m, ['ANY_TILE']],
   ['docs/performance.md', /100 taps on "(.+?)" each/, ['TILE:download']],
   ['docs/releasing.md', /from the store, where "(.+?)"/, ['TILE:update']],
   [
@@ -215,6 +216,11 @@ function check(file: string, text: string): Found {
       facts.forEach((fact, i) => {
         const quoted = match[i + 1]!.replace(/\s+/g, ' ');
         const [at] = match.indices![i + 1]!;
+        if (fact === 'ANY_TILE') {
+          if (!labels.includes(quoted))
+            found.problems.push(`${file}:${lineAt(text, at)}: quotes ${JSON.stringify(quoted)}, which no tile is`);
+          return;
+        }
         const source = FACTS[fact];
         if (source === undefined)
           found.problems.push(
