@@ -13,6 +13,7 @@ import {
 import { APP_NAME } from '../../src/app-facts.ts';
 import { projectAndroidVersion } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
+import { releaseName } from './tag.ts';
 import { fingerprintForms, parseApksigner } from './verify.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -57,7 +58,7 @@ export interface Release {
 
 /** The files of a release, named by its version. */
 export function releaseFiles(version: string): { apk: string; aab: string; sums: string } {
-  return { apk: `zuzov-ivod-${version}.apk`, aab: `zuzov-ivod-${version}.aab`, sums: 'SHA256SUMS' };
+  return { apk: `${releaseName(version)}.apk`, aab: `${releaseName(version)}.aab`, sums: 'SHA256SUMS' };
 }
 
 export function releaseNotes({ version, versionCode, packageId, way, certificate, repo }: Release): string {
