@@ -118,7 +118,12 @@ Options:
 
 Exits 0 when every pin holds, 1 naming each one that does not as FILE:LINE, 2 on a wrong command line.`;
 
-export function main(argv: string[], listTags: ListTags = lsRemote, print = console.log, printError = console.error) {
+export function main(
+  argv: string[],
+  listTags: ListTags = lsRemote,
+  print: (line: string) => void = console.log,
+  printError: (line: string) => void = console.error,
+): number {
   const line = commandLine(
     { args: argv, options: { workflows: { type: 'string', default: '.github/workflows' } } },
     {

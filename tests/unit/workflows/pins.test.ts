@@ -135,7 +135,7 @@ jobs:
       expect(said).toMatch(
         /release\.yml:\d+: actions\/setup-java@[0-9a-f]{40} # v6\.0\.1: actions\/setup-java's tag v6\.0\.1 is commit 0{40}, not this one/,
       );
-      const { 'gradle/actions': _, ...without } = tags;
+      const without = Object.fromEntries(Object.entries(tags).filter(([repo]) => repo !== 'gradle/actions'));
       expect(run(without)[1]).toMatch(
         /the tags of gradle\/actions could not be read \(git ls-remote exited 128: fatal: repository not found\)/,
       );

@@ -130,7 +130,7 @@ describe('the release workflow', () => {
           ),
         ),
       ]);
-      const { 'actions/upload-artifact': _, ...gone } = tags;
+      const gone = Object.fromEntries(Object.entries(tags).filter(([name]) => name !== 'actions/upload-artifact'));
       expect(run(gone)).toEqual([1, expect.stringContaining('the tags of actions/upload-artifact could not be read')]);
     },
     PROGRAM_TIMEOUT,
@@ -1233,7 +1233,7 @@ describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
     ]);
     // The way may still be open before the first tag: the dry run says so, and hands on no way. A
     // way that is set is checked all the same.
-    for (const env of [{}, { APP_SIGNING_WAY: '' }]) {
+    for (const env of [{}, { APP_SIGNING_WAY: '' }] as Record<string, string>[]) {
       const root = project('1.2.3', 10203);
       const output = join(root, 'output.txt');
       expect(check(['--dry-run'], root, { ...env, GITHUB_OUTPUT: output })).toEqual({
