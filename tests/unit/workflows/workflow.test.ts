@@ -809,13 +809,11 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
     /** Each job's result, and the release build's size step's outcome, which its job hands on. */
     const results = (failing: Record<string, string>, size = 'success') =>
       Object.fromEntries(
-        JOBS.filter((id) => id !== 'summary').map((id) => [
-          id,
-          {
-            result: failing[id] ?? 'success',
-            outputs: id === 'build-release' ? { size: failing[id] === 'failure' ? '' : size } : {},
-          },
-        ]),
+        JOBS.filter((id) => id !== 'summary').map((id) => {
+          const outputs: Record<string, string> = {};
+          if (id === 'build-release') outputs.size = failing[id] === 'failure' ? '' : size;
+          return [id, { result: failing[id] ?? 'success', outputs }];
+        }),
       );
     /** The step as the runner runs it, with `needs` as toJSON gives it. */
     const said = (failing: Record<string, string>, size?: string) =>
