@@ -104,7 +104,7 @@ function nodeModulesFiles(): string[] {
 }
 
 // fdroidserver 2.4.5 (its newest tag), scanner.py, scan_source: the rules that refuse a file by its
-// name and its first bytes, the ones F-Droid's build server runs. Debian's 2.2.1 only warns of
+// name and its first bytes (the build server runs its main branch). Debian's 2.2.1 only warns of
 // WebAssembly and has no rule for a dependency file without its lock, so it cannot be trusted to
 // show them. The rules that read a file's text (DexClassLoader, Gradle's repositories and known
 // non-free libraries) have not changed since, and Debian's scanner runs them below.
