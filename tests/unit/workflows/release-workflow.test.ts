@@ -166,7 +166,7 @@ describe('the release workflow', () => {
           .steps.filter(usesOf('actions/upload-artifact'))
           .map((s) => s.with?.name),
       ),
-    ).toEqual(['unsigned-${{ matrix.build }}', 'diffoscope']);
+    ).toEqual(['unsigned-${{ matrix.build }}', 'fdroid-build', 'diffoscope']);
   });
 
   test('reads the repository and nothing more, but for the job that signs, the one that attests and the one that drafts', () => {
@@ -317,7 +317,7 @@ describe('the release workflow', () => {
     for (const s of checkouts) expect(s.with?.['persist-credentials']).toBe(false);
     // An artifact's name is the run's, not the attempt's: a second upload of it fails unless it may replace it.
     const uploads = Object.values(jobs).flatMap((j) => j.steps.filter((s) => s.uses?.includes('/upload-artifact@')));
-    expect(uploads).toHaveLength(4);
+    expect(uploads).toHaveLength(5);
     for (const s of uploads) expect(s.with?.overwrite).toBe(true);
   });
 
@@ -520,6 +520,7 @@ fi`,
         'fdroid-build',
         'compare-fdroid',
         'fdroid-signature',
+        'actions/upload-artifact',
         'bookworm',
         ...report,
       ]);
@@ -536,10 +537,14 @@ fi`,
       expect(calls.filter((c) => c[0] === 'diffoscope').map((c) => c.slice(-2))).toEqual(
         shown.map((file) => pairs[file as keyof typeof pairs]),
       );
-      const upload = new RegExp(
-        `^${String(step(job('compare'), 'actions/upload-artifact')?.with?.path).replace('*', '.*')}$`,
-      );
+      const reports = job('compare').steps.find((s) => s.with?.name === 'diffoscope')!;
+      const upload = new RegExp(`^${String(reports.with?.path).replace('*', '.*')}$`);
       expect(readdirSync(dir).filter((file) => upload.test(file))).toHaveLength(2 * shown.length);
+      // The F-Droid build goes on to the verify job, as it was built.
+      const built = job('compare').steps.find((s) => s.with?.name === 'fdroid-build')!;
+      expect(readFileSync(join(dir, String(built.with?.path)), 'utf8')).toBe(
+        differ.includes('compare-fdroid') ? 'the F-Droid build' : 'the build',
+      );
     },
     PROGRAM_TIMEOUT,
   );
@@ -645,6 +650,7 @@ fi`,
       'npm run release:verify -- release/zuzov-ivod-1.2.3.apk',
       'npm run release:verify -- release/zuzov-ivod-1.2.3.aab',
       'apksigcopier compare --unsigned release/zuzov-ivod-1.2.3.apk other/apk/release/app-release-unsigned.apk',
+      'apksigcopier compare --unsigned release/zuzov-ivod-1.2.3.apk fdroid/app-release-unsigned.apk',
     ]);
     expect(checks('store-key')).toEqual(['npm run release:verify -- release/zuzov-ivod-1.2.3.aab']);
   });
