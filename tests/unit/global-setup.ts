@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  * The environment of `npm run build` in a plain shell: without what Vitest sets for its own run.
  * Vite takes NODE_ENV=test as a development build, with JSX debug data and this folder's paths.
  */
-function shellEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+export function shellEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return Object.fromEntries(
     Object.entries(env).filter(([name]) => name !== 'NODE_ENV' && name !== 'TEST' && !name.startsWith('VITEST')),
   );

@@ -326,17 +326,27 @@ export function main(
   if (variant === 'debug') return 0;
   const apk = join(android, outputs[0]!);
   if (!existsSync(apk)) return fail(`Gradle left no APK at android/${outputs[0]}`);
-  return checkSize(statSync(apk).size, { bytes: APK_SIZE_BUDGET, measured: APK_SIZE_MEASURED }, env, print, fail);
+  return checkSize(
+    statSync(apk).size,
+    `android/${outputs[0]}`,
+    { bytes: APK_SIZE_BUDGET, measured: APK_SIZE_MEASURED },
+    env,
+    print,
+    fail,
+  );
 }
 
 /**
- * Prints the release APK's size against the budget, also into the job's summary where there is one.
+ * Prints the release APK's size against the budget, also into the job's summary where there is one,
+ * naming the APK it measured: the release measures the unsigned one, the Android workflow the one
+ * signed with its throwaway key, whose signing block adds a few kilobytes.
  * Above a measured budget it fails; while no build has measured one, the size is a warning, and
  * above the budget the build goes on and tells the job (APK_ABOVE_BUDGET in $GITHUB_ENV), whose
  * size step then fails alone.
  */
 export function checkSize(
   bytes: number,
+  apk: string,
   budget: { bytes: number; measured: string | null },
   env: Env,
   print: (line: string) => void,
@@ -344,7 +354,7 @@ export function checkSize(
 ): number {
   const over = bytes > budget.bytes;
   const line =
-    `APK size: ${bytes} bytes (${megabytes(bytes)}), ` +
+    `APK size of ${apk}: ${bytes} bytes (${megabytes(bytes)}), ` +
     `${over ? 'above' : 'within'} the budget of ${budget.bytes} bytes (${megabytes(budget.bytes)})`;
   if (budget.measured) {
     print(line);

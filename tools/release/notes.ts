@@ -15,6 +15,7 @@ import { APP_NAME } from '../../src/app-facts.ts';
 import { projectAndroidVersion } from '../../versions.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 import { storeSignsAsPage } from './store-signing.ts';
+import { releaseName } from './tag.ts';
 import { fingerprintForms, parseApksigner } from './verify.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -66,7 +67,7 @@ export interface Release {
 
 /** The files of a release, named by its version. */
 export function releaseFiles(version: string): { apk: string; aab: string; sums: string } {
-  return { apk: `zuzov-ivod-${version}.apk`, aab: `zuzov-ivod-${version}.aab`, sums: 'SHA256SUMS' };
+  return { apk: `${releaseName(version)}.apk`, aab: `${releaseName(version)}.aab`, sums: 'SHA256SUMS' };
 }
 
 export function releaseNotes({ version, versionCode, packageId, store, way, certificate, repo }: Release): string {

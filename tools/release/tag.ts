@@ -4,19 +4,29 @@
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BuildSettingError, SIGNING_WAY_SETTING, type SigningWay, resolveSigningWay } from '../../build-settings.ts';
+import {
+  BuildSettingError,
+  SIGNING_WAY_SETTING,
+  type SigningWay,
+  resolveSigningWay,
+  settingIn,
+} from '../../build-settings.ts';
 import { projectAndroidVersion } from '../../versions.ts';
 import { BUILD_SCRIPT, gradleVersion } from '../build/android-version.ts';
 import { type ToolIo, commandLine } from '../shared/cli.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
+/** The release's files' name, without their ending: zuzov-ivod-1.2.3. */
+export const releaseName = (version: string) => `zuzov-ivod-${version}`;
+
 /** Where the store listing keeps the notes of each version, by version code. */
 export const CHANGELOGS = 'fastlane/metadata/android/en-US/changelogs';
 
 export const HELP = `Checks that a release tag is package.json's version, with "v" before it (v1.2.3),
 that android/app/build.gradle has that version, that the store listing has the notes of its
-version code, and that ${SIGNING_WAY_SETTING} says how the release is signed.
+version code, and that ${SIGNING_WAY_SETTING} says how the release is signed. The dry run
+needs no signing way yet: it says when the way is still to be chosen.
 
 Usage: node tools/release/tag.ts TAG
        node tools/release/tag.ts --dry-run
@@ -26,7 +36,8 @@ Options:
   --help     print this and exit
 
 Environment:
-  ${SIGNING_WAY_SETTING}  own-key or store-key (required; see docs/releasing.md)
+  ${SIGNING_WAY_SETTING}  own-key or store-key (required for a tag, not for --dry-run; see
+                   docs/releasing.md)
   GITHUB_OUTPUT    where set, a file that gets version=, version-code=, name= (zuzov-ivod-1.2.3)
                    and signing-way=`;
 
@@ -79,21 +90,25 @@ export function main(
   if (!existsSync(join(root, changelog))) {
     return fail(`version code ${version.code} has no notes for the store: write ${changelog}`);
   }
-  let way: SigningWay;
+  // The dry run signs nothing, so the way may still be open; a set way is checked all the same.
+  let way: SigningWay | undefined;
   try {
-    way = resolveSigningWay(env);
+    way = dryRun && settingIn(env, SIGNING_WAY_SETTING) === undefined ? undefined : resolveSigningWay(env);
   } catch (error) {
     if (error instanceof BuildSettingError) return fail(error.message);
     throw error;
   }
+  const signed = way
+    ? `signed the ${way} way`
+    : `the signing way is still to be chosen: set ${SIGNING_WAY_SETTING} before the tag (docs/releasing.md)`;
   print(
     `${dryRun ? 'dry run of the release' : 'release'} ${tag}: version ${version.name}, version code ${version.code}, ` +
-      `signed the ${way} way`,
+      signed,
   );
   if (env.GITHUB_OUTPUT) {
     appendFileSync(
       env.GITHUB_OUTPUT,
-      `version=${version.name}\nversion-code=${version.code}\nname=zuzov-ivod-${version.name}\nsigning-way=${way}\n`,
+      `version=${version.name}\nversion-code=${version.code}\nname=${releaseName(version.name)}\nsigning-way=${way ?? ''}\n`,
     );
   }
   return 0;

@@ -107,8 +107,9 @@ function build(args: string[], p: Project, env: Record<string, string> = p.env) 
 
 // Each stand-in is a program: a shell of its own.
 describe.runIf(process.platform !== 'win32')('the Android build script', { timeout: PROGRAM_TIMEOUT }, () => {
-  const size =
-    'APK size: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)' +
+  // Each names the APK it measured: signed or not, the two differ by their signing block.
+  const size = (apk: string) =>
+    `APK size of android/app/build/outputs/apk/release/${apk}: 1234567 bytes (1.23 MB), within the budget of 2000000 bytes (2.00 MB)` +
     (APK_SIZE_MEASURED
       ? ''
       : ', which no build has measured yet: set APK_SIZE_BUDGET from a hosted release build with a margin (docs/releasing.md)');
@@ -122,7 +123,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
       [
         'built android/app/build/outputs/apk/release/app-release.apk',
         'built android/app/build/outputs/bundle/release/app-release.aab',
-        size,
+        size('app-release.apk'),
       ],
     ],
     [
@@ -133,7 +134,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
       [
         'built android/app/build/outputs/apk/release/app-release-unsigned.apk',
         'built android/app/build/outputs/bundle/release/app-release.aab',
-        size,
+        size('app-release-unsigned.apk'),
       ],
     ],
   ])(
@@ -179,7 +180,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
       writeFileSync(jobEnv, 'EARLIER=1\n');
       const env = { ...p.env, GITHUB_STEP_SUMMARY: summary, GITHUB_ACTIONS: 'true', GITHUB_ENV: jobEnv };
       const { code, printed, errors } = build(['--release', '--unsigned'], p, env);
-      const line = `APK size: ${bytes} bytes (2.00 MB), ${where} the budget of 2000000 bytes (2.00 MB)${unmeasured}${check}${setIt}`;
+      const line = `APK size of android/app/build/outputs/apk/release/app-release-unsigned.apk: ${bytes} bytes (2.00 MB), ${where} the budget of 2000000 bytes (2.00 MB)${unmeasured}${check}${setIt}`;
       expect([code, errors, printed.slice(-2)]).toEqual([0, [], [line, `::warning title=APK size::${line}`]]);
       expect(readFileSync(summary, 'utf8')).toBe(`### An earlier step\n> [!WARNING]\n> ${line}\n`);
       expect(readFileSync(jobEnv, 'utf8')).toBe(`EARLIER=1\n${told}`);
@@ -197,6 +198,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
       const budget = { bytes: 1000, measured: 'https://github.com/o/r/actions/runs/1: 900 bytes' };
       const code = checkSize(
         bytes,
+        'android/app.apk',
         budget,
         { GITHUB_STEP_SUMMARY: summary },
         (l) => printed.push(l),
@@ -205,7 +207,7 @@ describe.runIf(process.platform !== 'win32')('the Android build script', { timeo
           return 1;
         },
       );
-      const line = `APK size: ${bytes} bytes (0.00 MB), ${where} the budget of 1000 bytes (0.00 MB)`;
+      const line = `APK size of android/app.apk: ${bytes} bytes (0.00 MB), ${where} the budget of 1000 bytes (0.00 MB)`;
       expect([code, printed, errors]).toEqual([
         exit,
         [line],

@@ -2,6 +2,7 @@
 // Debian's fdroidserver in a scratch fdroiddata folder: its lint and its own form, the synced tree
 // through its source scanner, and the version its update check reads from the build script.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   accessSync,
   constants,
@@ -15,6 +16,7 @@ import {
   readSync,
   readdirSync,
   closeSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,10 +24,13 @@ import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parse, stringify } from 'yaml';
-import { DEFAULT_SETTINGS, resolveBuildSettings } from '../../../build-settings';
+import { DEFAULT_SETTINGS, SETTING_NAMES } from '../../../build-settings';
+import { APP_NAME } from '../../../src/app-facts';
+import { type RecipeBuild, buildParts } from '../../../tools/release/fdroid';
 import { RELEASE_NODE, projectAndroidVersion } from '../../../versions';
-import { storeAddress } from '../../../src/addresses';
-import { FDROID_INSTALL, fdroidPython, runsHere } from '../needs';
+import { BUILD_TIMEOUT, FDROID_INSTALL, fdroidPython, runsHere } from '../needs';
+import { shellEnv } from '../global-setup';
+import { standIn } from '../stand-in';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const appId = DEFAULT_SETTINGS.packageId;
@@ -34,7 +39,7 @@ const fdroid = runsHere('fdroid', FDROID_INSTALL, ['--help']);
 // fdroid starts Python and reads every metadata file: seconds alone, far more on a loaded machine.
 const FDROID_TIMEOUT = 60_000;
 
-interface Build {
+interface Build extends RecipeBuild {
   sudo: string[];
   prebuild: string[];
   scandelete: string[];
@@ -99,7 +104,7 @@ function nodeModulesFiles(): string[] {
 }
 
 // fdroidserver 2.4.5 (its newest tag), scanner.py, scan_source: the rules that refuse a file by its
-// name and its first bytes, the ones F-Droid's build server runs. Debian's 2.2.1 only warns of
+// name and its first bytes (the build server runs its main branch). Debian's 2.2.1 only warns of
 // WebAssembly and has no rule for a dependency file without its lock, so it cannot be trusted to
 // show them. The rules that read a file's text (DexClassLoader, Gradle's repositories and known
 // non-free libraries) have not changed since, and Debian's scanner runs them below.
@@ -277,19 +282,13 @@ describe('the F-Droid recipe', () => {
     expect(build.subdir).toBe('android/app');
   });
 
-  test("builds the update tile with F-Droid's own listing, so the app opens no non-free service", () => {
-    // fdroidserver runs the prebuild lines as one bash script, so an export holds for the lines after it.
-    const exported = Object.fromEntries(
-      build.prebuild.flatMap((line) => {
-        const m = /^export (APP_\w+)=(\S+)$/.exec(line);
-        return m ? [[m[1]!, m[2]!]] : [];
-      }),
-    );
-    const exportAt = build.prebuild.findIndex((line) => line.startsWith('export APP_'));
-    expect(exportAt).toBeLessThan(build.prebuild.indexOf('npm run build'));
-    const { store, storeHost, packageId } = resolveBuildSettings(exported);
-    expect(storeAddress(storeHost, packageId, store)).toBe(`https://f-droid.org/packages/${appId}/`);
-    // The other tiles open the device's settings and the maker's own page: no anti-feature is left.
+  test('sets no build setting, and has no anti-feature', () => {
+    // The app picks F-Droid's listing at run time when an F-Droid client installed it: a setting in
+    // the recipe would make another bundle than the release's (the build below shows none differs).
+    const lines = buildParts(build).flatMap((part) => part.argv);
+    const settings = Object.values(SETTING_NAMES).filter((name) => lines.some((line) => line.includes(name)));
+    expect(settings).toEqual([]);
+    // The tiles open the device's settings, the maker's own page and the store that installed it.
     expect(app.AntiFeatures).toBeUndefined();
   });
 
@@ -384,6 +383,29 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
   );
 
   test(
+    "finds no name in the app's committed resources, as its update check reads them, so the recipe's AutoName is the app's",
+    (context) => {
+      const python = fdroidPython();
+      if (!python) return context.skip(`skipped: fdroidserver's Python modules are not here; ${FDROID_INSTALL}`);
+      // checkupdates.py takes AutoName from common.fetch_real_name, which reads the manifest's label
+      // in res/values*/strings.xml: the build writes the app's strings, so the checkout has none, and
+      // a name found there would replace the recipe's.
+      const read = execFileSync(
+        python,
+        [
+          '-c',
+          'import json, sys; from pathlib import Path; from fdroidserver import common; ' +
+            "print(json.dumps(common.fetch_real_name(Path(sys.argv[1]), ['yes'])))",
+          join(root, build.subdir),
+        ],
+        { encoding: 'utf8', timeout: FDROID_TIMEOUT },
+      );
+      expect([JSON.parse(read) || null, app.AutoName]).toEqual([null, APP_NAME]);
+    },
+    FDROID_TIMEOUT,
+  );
+
+  test(
     'finds the version in the build script, as its update check does',
     (context) => {
       const python = fdroidPython();
@@ -403,5 +425,83 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
       expect(JSON.parse(read)).toEqual([name, code, appId]);
     },
     FDROID_TIMEOUT,
+  );
+});
+
+// The recipe's prebuild lines as they stand, run as fdroidserver runs them (tools/release/fdroid.ts,
+// which the release's compare job runs in Debian), in a copy of the tree, beside the project's own
+// build and sync in another: F-Droid can publish the release's APK only if its bundle is the release's.
+describe("the recipe's build", () => {
+  /** The sources as a fresh clone has them, in a folder of its own, node_modules linked entry by entry. */
+  function checkout(name: string): string {
+    const dir = join(mkdtempSync(join(tmpdir(), `${name}-`)), 'source');
+    const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+      .split('\0')
+      .filter((file) => file && existsSync(join(root, file)));
+    for (const file of files) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      cpSync(join(root, file), join(dir, file));
+    }
+    // `npm ci` of the lock file: the installed packages, and none of the caches a build leaves
+    // (Vite's lock, the build stamp), which stay the copy's own.
+    mkdirSync(join(dir, 'node_modules'));
+    for (const entry of readdirSync(join(root, 'node_modules'))) {
+      if (entry.startsWith('.') && entry !== '.bin') continue;
+      symlinkSync(join(root, 'node_modules', entry), join(dir, 'node_modules', entry));
+    }
+    return dir;
+  }
+
+  /** Every file under `dir` but node_modules, each to the SHA-256 of its bytes. */
+  function tree(dir: string): Record<string, string> {
+    return Object.fromEntries(
+      readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
+        .filter((path) => !path.startsWith('node_modules/'))
+        .sort()
+        .map((path) => [
+          path,
+          createHash('sha256')
+            .update(readFileSync(join(dir, path)))
+            .digest('hex'),
+        ]),
+    );
+  }
+
+  test(
+    "makes the project's own build's dist/ and synced files, byte for byte",
+    () => {
+      const npm = execFileSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).trim();
+      // Each as a plain shell runs it, not with what Vitest sets for its own run.
+      const shell = shellEnv(process.env);
+      const run = (dir: string, argv: string[], env: NodeJS.ProcessEnv = shell) => {
+        const result = spawnSync(argv[0]!, argv.slice(1), { cwd: dir, env, encoding: 'utf8' });
+        expect([result.status, result.error], `${argv.join(' ')}\n${result.stdout}${result.stderr}`).toEqual([
+          0,
+          undefined,
+        ]);
+      };
+      const own = checkout('default-build');
+      run(own, [npm, 'run', 'build']);
+      run(own, [npm, 'run', 'sync']);
+      // F-Droid's prebuild, its lines as the recipe has them; `npm ci` stands in, the packages being here.
+      const recipe = checkout('fdroid-build');
+      const bin = join(recipe, '..', 'bin');
+      standIn(bin, 'npm', `[ "$1" = ci ] && exit 0\nexec '${npm}' "$@"`);
+      const [prebuild, ...others] = buildParts(build).filter((part) => part.part === 'prebuild');
+      expect(others).toEqual([]);
+      run(join(recipe, prebuild!.cwd), prebuild!.argv, { ...shell, PATH: `${bin}:${shell.PATH}` });
+      const built = tree(recipe);
+      // What the build and the sync add, which the checkout did not have.
+      expect(Object.keys(built)).toEqual(
+        expect.arrayContaining(['dist/index.html', 'android/app/src/main/assets/public/index.html']),
+      );
+      expect(built).toEqual(tree(own));
+    },
+    2 * BUILD_TIMEOUT,
   );
 });

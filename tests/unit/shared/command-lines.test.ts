@@ -21,12 +21,16 @@ const tools: [file: string, name: string, refused: number][] = [
   // 1 says that the files differ.
   ['tools/release/compare.ts', 'release-compare', 2],
   ['tools/release/download-page.ts', 'download-page', 1],
+  // 1 says that its inputs stop it.
+  ['tools/release/fdroid.ts', 'fdroid', 2],
   ['tools/release/notes.ts', 'release-notes', 1],
   ['tools/release/store-screenshots.ts', 'store:screenshots', 1],
   ['tools/release/tag.ts', 'release-tag', 1],
   ['tools/release/verify.ts', 'release:verify', 1],
   // 1 says that a workflow breaks the rule.
   ['tools/workflows/inputs.ts', 'workflow-inputs', 2],
+  // 1 says that a pin does not hold.
+  ['tools/workflows/pins.ts', 'workflow-pins', 2],
   // 1 says that something the browser tests need is missing.
   ['tests/browser/preflight.ts', 'preflight', 2],
 ];

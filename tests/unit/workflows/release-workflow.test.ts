@@ -27,6 +27,7 @@ import { BUILD_TOOLS, RELEASE_NODE } from '../../../versions';
 import { APK_TOOLS_INSTALL, APK_TOOLS_MISSING, makeApk, makeKey, printCerts } from '../apks';
 import { BUILD_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 import { callsIn, recordCall, standIn } from '../stand-in';
+import { projectTags, sha, standInGit } from './git-stand-in';
 import { type Job, expand, runJob, runStep, runs as runsIf, runsAfter, usesOf, validJobs } from './workflow-file';
 import { APP_NAME } from '../../../src/app-facts';
 
@@ -64,8 +65,9 @@ describe('the release workflow', () => {
       // dry run checks the tag that `npm version` made for package.json's version.
       const tagStep = job('tag').steps.find((s) => s.id === 'tag')!;
       const version = (JSON.parse(read('package.json')) as { version: string }).version;
-      const ran = (event_name: string, ref: string) => {
-        const contexts = { github: { event_name }, vars: { APP_SIGNING_WAY: 'own-key' } };
+      const ran = (event_name: string, ref: string, way = 'own-key') => {
+        // A repository variable that is not set expands to "".
+        const contexts = { github: { event_name }, vars: { APP_SIGNING_WAY: way } };
         const env = Object.fromEntries(Object.entries(tagStep.env!).map(([key, v]) => [key, expand(v, contexts)]));
         const dir = mkdtempSync(join(tmpdir(), 'tag-step-'));
         const result = runStep(
@@ -83,6 +85,53 @@ describe('the release workflow', () => {
         1,
         expect.stringContaining('release-tag: the tag "main" is not package.json\'s version'),
       ]);
+      // Before the maker has chosen the signing way, the dry run passes and says so; a tag stops.
+      expect(ran('workflow_dispatch', 'main', '')).toEqual([
+        0,
+        `dry run of the release v${version}: version ${version}, version code ${androidVersion(version).code}, ` +
+          'the signing way is still to be chosen: set APP_SIGNING_WAY before the tag (docs/releasing.md)',
+      ]);
+      expect(ran('push', `v${version}`, '')).toEqual([1, expect.stringContaining('APP_SIGNING_WAY is not set')]);
+    },
+    PROGRAM_TIMEOUT,
+  );
+
+  // The tag job's pin check as the runner runs it, before the tag step, on a stand-in git that answers
+  // ls-remote as github.com does: every pin of both workflows right, then the sign job's setup-java
+  // pin no longer its tag's commit, then a repository git cannot read.
+  test(
+    "checks every action's pin against its tag before the tag, and stops the dry run naming a pin that does not hold",
+    () => {
+      const tagJob = job('tag');
+      const pins = tagJob.steps.find((s) => s.run?.includes('tools/workflows/pins.ts'))!;
+      expect(tagJob.steps.indexOf(pins)).toBeLessThan(tagJob.steps.findIndex((s) => s.id === 'tag'));
+      expect(
+        runsAfter(pins.if, { github: { event_name: 'workflow_dispatch' } }, { success: true, failure: false }),
+      ).toBe(true);
+      const run = (tags: Record<string, string[]>) => {
+        const dir = mkdtempSync(join(tmpdir(), 'pins-step-'));
+        const result = runStep(pins.run!, repo, {}, standInGit(dir, tags));
+        return [result.status, (result.stdout + result.stderr).trim()];
+      };
+      const tags = projectTags();
+      expect(run(tags)).toEqual([0, expect.stringMatching(/ repositories hold$/)]);
+      const sign = job('sign').steps.find((s) => s.uses?.startsWith('actions/setup-java@'))!;
+      const pinned = sign.uses!.split('@')[1]!;
+      const wrong = {
+        ...tags,
+        'actions/setup-java': tags['actions/setup-java']!.map((line) => line.replace(pinned, sha('0'))),
+      };
+      expect(run(wrong)).toEqual([
+        1,
+        expect.stringMatching(
+          new RegExp(
+            `^\\.github/workflows/release\\.yml:\\d+: actions/setup-java@${pinned} # v[\\d.]+: .* is commit 0{40}, not this one$`,
+            'm',
+          ),
+        ),
+      ]);
+      const gone = Object.fromEntries(Object.entries(tags).filter(([name]) => name !== 'actions/upload-artifact'));
+      expect(run(gone)).toEqual([1, expect.stringContaining('the tags of actions/upload-artifact could not be read')]);
     },
     PROGRAM_TIMEOUT,
   );
@@ -117,7 +166,7 @@ describe('the release workflow', () => {
           .steps.filter(usesOf('actions/upload-artifact'))
           .map((s) => s.with?.name),
       ),
-    ).toEqual(['unsigned-${{ matrix.build }}', 'diffoscope']);
+    ).toEqual(['unsigned-${{ matrix.build }}', 'fdroid-build', 'diffoscope']);
   });
 
   test('reads the repository and nothing more, but for the job that signs, the one that attests and the one that drafts', () => {
@@ -264,11 +313,11 @@ describe('the release workflow', () => {
 
   test('leaves no token behind, and replaces what a failed attempt uploaded', () => {
     const checkouts = Object.values(jobs).flatMap((j) => j.steps.filter(usesOf('actions/checkout')));
-    expect(checkouts).toHaveLength(4);
+    expect(checkouts).toHaveLength(5);
     for (const s of checkouts) expect(s.with?.['persist-credentials']).toBe(false);
     // An artifact's name is the run's, not the attempt's: a second upload of it fails unless it may replace it.
     const uploads = Object.values(jobs).flatMap((j) => j.steps.filter((s) => s.uses?.includes('/upload-artifact@')));
-    expect(uploads).toHaveLength(4);
+    expect(uploads).toHaveLength(5);
     for (const s of uploads) expect(s.with?.overwrite).toBe(true);
   });
 
@@ -377,63 +426,173 @@ describe('the release workflow', () => {
   });
 
   // The compare job as the runner runs it: each step whose `if` holds after the steps before it, the
-  // comparisons on the project's own tool, apt-get and diffoscope on stand-ins, and each action
-  // passing (only the runner runs one). [what the two builds made, which steps run, what diffoscope shows]
-  test.each([
-    ['the same APKs and bundles', [], []],
-    ['APKs that differ', ['compare'], ['apk/release/app-release-unsigned.apk']],
-    ['bundles that differ', ['compare-bundle'], ['bundle/release/app-release.aab']],
-    [
-      'both differing',
-      ['compare', 'compare-bundle'],
-      ['apk/release/app-release-unsigned.apk', 'bundle/release/app-release.aab'],
-    ],
-  ])(
-    'compares the two APKs and the two bundles byte for byte, each whatever the other did: with %s, fails on %j, and keeps what diffoscope says of %j',
-    (_, differ, shown) => {
-      const dir = mkdtempSync(join(tmpdir(), 'compare-job-'));
-      cpSync(join(repo, 'tools'), join(dir, 'tools'), { recursive: true });
-      const files = {
-        compare: 'apk/release/app-release-unsigned.apk',
-        'compare-bundle': 'bundle/release/app-release.aab',
-      };
-      for (const [id, file] of Object.entries(files)) {
-        for (const build of ['first', 'second']) {
-          mkdirSync(join(dir, `builds/unsigned-${build}`, file, '..'), { recursive: true });
-          const changed = build === 'second' && differ.includes(id);
-          writeFileSync(join(dir, `builds/unsigned-${build}`, file), changed ? 'the second build' : 'the build');
-        }
+  // comparisons on the project's own tools, and on stand-ins apt-get, diffoscope, the JDK's keytool,
+  // apksigner (which signs by copying), apksigcopier, and docker, which notes what it is asked to run
+  // and where, and leaves in the mounted checkout the APK the F-Droid build made; each action passes
+  // (only the runner runs one). [what the builds made, which steps fail, what diffoscope shows]
+  const apkFile = 'apk/release/app-release-unsigned.apk';
+  const fdroidApk = 'fdroid/android/app/build/outputs/apk/release/app-release-unsigned.apk';
+  function compareJob(differ: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'compare-job-'));
+    // The project's tools, with what they read: the recipe and the settings and versions they import.
+    cpSync(join(repo, 'tools'), join(dir, 'tools'), { recursive: true });
+    for (const file of ['.fdroid.yml', 'package.json', 'build-settings.ts', 'versions.ts']) {
+      cpSync(join(repo, file), join(dir, file));
+    }
+    // What the job's `npm ci` installs.
+    symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+    const files = { compare: apkFile, 'compare-bundle': 'bundle/release/app-release.aab' };
+    for (const [id, file] of Object.entries(files)) {
+      for (const build of ['first', 'second']) {
+        mkdirSync(join(dir, `builds/unsigned-${build}`, file, '..'), { recursive: true });
+        const changed = build === 'second' && differ.includes(id);
+        writeFileSync(join(dir, `builds/unsigned-${build}`, file), changed ? 'the second build' : 'the build');
       }
-      const log = join(dir, 'diffoscope.txt');
-      standIn(join(dir, 'bin'), 'sudo', 'true');
-      // It writes the reports it is asked for, and exits 1 as it does on a difference.
-      standIn(
-        join(dir, 'bin'),
-        'diffoscope',
-        `echo "$*" >> '${log}'
+    }
+    mkdirSync(join(dir, 'fdroid'));
+    const log = join(dir, 'calls.txt');
+    const bin = join(dir, 'bin');
+    standIn(bin, 'sudo', 'true');
+    standIn(bin, 'npm', 'true');
+    // It writes the reports it is asked for, and exits 1 as it does on a difference.
+    standIn(
+      bin,
+      'diffoscope',
+      `${recordCall(log, 'diffoscope')}
 while [ $# -gt 2 ]; do case "$1" in --html|--text) echo report > "$2"; shift ;; esac; shift; done
 exit 1`,
-      );
-      const { ran, steps } = runJob(job('compare'), dir, {}, join(dir, 'bin'));
-      const report = differ.length ? ['Show where the two builds differ', 'actions/upload-artifact'] : [];
+    );
+    const fdroidBuilt = differ.includes('compare-fdroid') ? 'the F-Droid build' : 'the build';
+    // The container's work: the script it was given, kept, and the APK in the checkout it mounts at -w.
+    standIn(
+      bin,
+      'docker',
+      // Its command's lines noted as one, so that the call stays on one line of the log.
+      `printf '%s\\037' docker "$@" | tr '\\n' ' ' >> '${log}'; echo >> '${log}'
+workdir=; host=
+for arg in "$@"; do
+  case "$arg" in *.sh:/*.sh:ro) script=\${arg%:ro}; cp "\${arg%%:*}" "${dir}/\${script##*/}.run" ;; esac
+  [ "$previous" = -w ] && workdir=$arg
+  previous=$arg
+done
+for arg in "$@"; do case "$arg" in *:"$workdir") host=\${arg%%:*} ;; esac; done
+if [ -n "$host" ]; then
+  mkdir -p "$host/android/app/build/outputs/apk/release"
+  printf '${fdroidBuilt}' > "$host/android/app/build/outputs/apk/release/app-release-unsigned.apk"
+fi`,
+    );
+    standIn(bin, 'keytool', recordCall(log, 'keytool'));
+    standIn(bin, 'apksigner', `${recordCall(log, 'apksigner')}\nwhile [ "$1" != --out ]; do shift; done; cp "$3" "$2"`);
+    standIn(bin, 'apksigcopier', `${recordCall(log, 'apksigcopier')}\ncmp -s "$3" "$4"`);
+    standIn(join(dir, 'sdk/cmdline-tools/latest/bin'), 'sdkmanager', 'true');
+    const env = {
+      GITHUB_WORKSPACE: dir,
+      GITHUB_PATH: join(dir, 'path.txt'),
+      ANDROID_HOME: join(dir, 'sdk'),
+      FDROID_SOURCE: job('compare').env!.FDROID_SOURCE!,
+    };
+    const result = runJob(job('compare'), dir, env, bin);
+    return { dir, ...result, calls: callsIn(log) };
+  }
+
+  test.each([
+    ['the same APKs and bundles', [], []],
+    ['APKs that differ', ['compare'], ['apk']],
+    ['bundles that differ', ['compare-bundle'], ['bundle']],
+    ['an F-Droid build that differs', ['compare-fdroid', 'fdroid-signature'], ['fdroid']],
+    ['both differing', ['compare', 'compare-bundle'], ['apk', 'bundle']],
+  ])(
+    'compares the two APKs, the two bundles and the F-Droid build byte for byte, each whatever the others did: with %s, fails on %j, and keeps what diffoscope says of %j',
+    (_, differ, shown) => {
+      const { dir, ran, steps, calls } = compareJob(differ);
+      const report = differ.length ? ['Show where the builds differ', 'actions/upload-artifact'] : [];
       expect(ran).toEqual([
         'actions/checkout',
+        'actions/checkout',
+        'gradle/actions/wrapper-validation',
         'actions/setup-node',
+        'actions/setup-java',
+        'Install the platform and build tools 35.0.0, and apksigcopier',
+        'npm ci',
         'actions/download-artifact',
         'compare',
         'compare-bundle',
+        'fdroid-build',
+        'compare-fdroid',
+        'fdroid-signature',
+        'actions/upload-artifact',
+        'bookworm',
         ...report,
       ]);
       expect(Object.keys(steps).filter((id) => steps[id]!.outcome === 'failure')).toEqual(differ);
       // diffoscope compares the two builds of each file that differs, into files the upload takes.
-      const compared = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
-      expect(compared.map((line) => line.split(' ').slice(-2))).toEqual(
-        shown.map((file) => [`builds/unsigned-first/${file}`, `builds/unsigned-second/${file}`]),
+      const pairs = {
+        apk: [`builds/unsigned-first/${apkFile}`, `builds/unsigned-second/${apkFile}`],
+        bundle: [
+          'builds/unsigned-first/bundle/release/app-release.aab',
+          'builds/unsigned-second/bundle/release/app-release.aab',
+        ],
+        fdroid: [`builds/unsigned-first/${apkFile}`, fdroidApk],
+      };
+      expect(calls.filter((c) => c[0] === 'diffoscope').map((c) => c.slice(-2))).toEqual(
+        shown.map((file) => pairs[file as keyof typeof pairs]),
       );
-      const upload = new RegExp(
-        `^${String(step(job('compare'), 'actions/upload-artifact')?.with?.path).replace('*', '.*')}$`,
-      );
+      const reports = job('compare').steps.find((s) => s.with?.name === 'diffoscope')!;
+      const upload = new RegExp(`^${String(reports.with?.path).replace('*', '.*')}$`);
       expect(readdirSync(dir).filter((file) => upload.test(file))).toHaveLength(2 * shown.length);
+      // The F-Droid build goes on to the verify job, as it was built.
+      const built = job('compare').steps.find((s) => s.with?.name === 'fdroid-build')!;
+      expect(readFileSync(join(dir, String(built.with?.path)), 'utf8')).toBe(
+        differ.includes('compare-fdroid') ? 'the F-Droid build' : 'the build',
+      );
+    },
+    PROGRAM_TIMEOUT,
+  );
+
+  test(
+    "builds as F-Droid's build server does: the recipe's own lines, as the tool reads them from .fdroid.yml, in Debian trixie, in another folder; its JDK lines on bookworm too; and F-Droid's own signature check",
+    () => {
+      const { dir, calls } = compareJob([]);
+      const recipe = parseYaml(read('.fdroid.yml')) as { Builds: { sudo: string[]; prebuild: string[] }[] };
+      const [build] = recipe.Builds.slice(-1);
+      const dockers = calls.filter((c) => c[0] === 'docker');
+      // docker's own options, before the image: what follows it is the container's command.
+      const value = (call: string[], flag: string) =>
+        call
+          .slice(
+            0,
+            call.findIndex((arg) => arg.startsWith('debian:')),
+          )
+          .flatMap((arg, i, options) => (options[i - 1] === flag ? [arg] : []));
+      const source = job('compare').env!.FDROID_SOURCE!;
+      // The hosted builds ran in first/ and second/elsewhere/zuzov-ivod; this one in F-Droid's form of folder.
+      expect(source).toMatch(/^\/home\/vagrant\/build\//);
+      expect(dockers).toHaveLength(2);
+      const [trixie, bookworm] = dockers;
+      expect(trixie).toContain('debian:trixie');
+      expect(value(trixie!, '-w')).toEqual([source]);
+      expect(value(trixie!, '-v')).toEqual(
+        expect.arrayContaining([`${dir}/fdroid:${source}`, `${dir}/sdk:/opt/android-sdk`]),
+      );
+      expect(value(trixie!, '-e')).toEqual(['ANDROID_HOME=/opt/android-sdk']);
+      expect(bookworm).toContain('debian:bookworm');
+      // Each container runs the script it was given, which runs each of the recipe's lines (those
+      // with no quote in them are there as written; the tool's tests run the quoting).
+      const script = readFileSync(join(dir, 'fdroid-build.sh.run'), 'utf8');
+      const sudo = readFileSync(join(dir, 'fdroid-sudo.sh.run'), 'utf8');
+      expect(trixie!.at(-1)).toMatch(/bash \/fdroid-build\.sh\s*$/);
+      expect(bookworm!.at(-1)).toContain('bash /fdroid-sudo.sh');
+      const plain = (lines: string[]) => lines.filter((line) => !line.includes("'"));
+      for (const line of [...plain(build!.sudo), ...plain(build!.prebuild)]) expect(script).toContain(line);
+      for (const line of plain(build!.sudo)) expect(sudo).toContain(line);
+      expect(sudo).not.toContain('npm ci');
+      expect(script).toMatch(/\(cd android\/app && gradle -PunsignedRelease=true assembleRelease\)$/m);
+      // The throwaway signature of the first build's APK, copied onto the F-Droid build.
+      const signed = calls.find((c) => c[0] === 'apksigner')!;
+      expect(signed.at(-1)).toBe(`builds/unsigned-first/${apkFile}`);
+      expect(calls.filter((c) => c[0] === 'apksigcopier')).toEqual([
+        ['apksigcopier', 'compare', '--unsigned', signed[signed.indexOf('--out') + 1]!, fdroidApk],
+      ]);
     },
     PROGRAM_TIMEOUT,
   );
@@ -491,6 +650,7 @@ exit 1`,
       'npm run release:verify -- release/zuzov-ivod-1.2.3.apk',
       'npm run release:verify -- release/zuzov-ivod-1.2.3.aab',
       'apksigcopier compare --unsigned release/zuzov-ivod-1.2.3.apk other/apk/release/app-release-unsigned.apk',
+      'apksigcopier compare --unsigned release/zuzov-ivod-1.2.3.apk fdroid/app-release-unsigned.apk',
     ]);
     expect(checks('store-key')).toEqual(['npm run release:verify -- release/zuzov-ivod-1.2.3.aab']);
   });
@@ -551,7 +711,7 @@ exit 1`,
       'the JDK of each job that takes one',
       "one exact release, downloaded and its signature checked: the compiler's output may change from one update to the next, and the runner's cached copy is never checked",
       () => inputsOf('actions/setup-java'),
-      { build: [jdk], sign: [jdk], verify: [jdk] },
+      { build: [jdk], compare: [jdk], sign: [jdk], verify: [jdk] },
     ],
     [
       'the Node.js of each job that takes one',
@@ -1088,8 +1248,25 @@ describe('the tag check', { timeout: PROGRAM_TIMEOUT }, () => {
     expect(check(['--dry-run'], project('1.2.3', 10202)).errors).toEqual([
       'release-tag: version code 10203 has no notes for the store: write fastlane/metadata/android/en-US/changelogs/10203.txt',
     ]);
-    expect(check(['--dry-run'], project('1.2.3', 10203), {}).errors[0]).toMatch(
-      /^release-tag: APP_SIGNING_WAY is not set/,
+    // The way may still be open before the first tag: the dry run says so, and hands on no way. A
+    // way that is set is checked all the same.
+    for (const env of [{}, { APP_SIGNING_WAY: '' }] as Record<string, string>[]) {
+      const root = project('1.2.3', 10203);
+      const output = join(root, 'output.txt');
+      expect(check(['--dry-run'], root, { ...env, GITHUB_OUTPUT: output })).toEqual({
+        code: 0,
+        printed: [
+          'dry run of the release v1.2.3: version 1.2.3, version code 10203, the signing way is still to be chosen: ' +
+            'set APP_SIGNING_WAY before the tag (docs/releasing.md)',
+        ],
+        errors: [],
+      });
+      expect(readFileSync(output, 'utf8')).toBe(
+        'version=1.2.3\nversion-code=10203\nname=zuzov-ivod-1.2.3\nsigning-way=\n',
+      );
+    }
+    expect(check(['--dry-run'], project('1.2.3', 10203), { APP_SIGNING_WAY: 'own_key' }).errors[0]).toMatch(
+      /^release-tag: APP_SIGNING_WAY is "own_key", which is not own-key/,
     );
     expect(check(['--dry-run', 'v1.2.3'], project('1.2.3', 10203)).errors).toEqual([
       'release-tag: --dry-run takes no tag: it checks the one package.json gives',

@@ -816,13 +816,31 @@ mkdir -p "$(dirname "$out")" && echo "$name $3" > "$out"`,
   describe("the run's summary of builds and legs", () => {
     const summary = job('summary');
     const step = summary.steps[0]!;
-    const results = (failing: Record<string, string>) =>
+    /** Each job's result, and the release build's size step's outcome, which its job hands on. */
+    const results = (failing: Record<string, string>, size = 'success') =>
       Object.fromEntries(
-        JOBS.filter((id) => id !== 'summary').map((id) => [id, { result: failing[id] ?? 'success', outputs: {} }]),
+        JOBS.filter((id) => id !== 'summary').map((id) => {
+          const outputs: Record<string, string> = {};
+          if (id === 'build-release') outputs.size = failing[id] === 'failure' ? '' : size;
+          return [id, { result: failing[id] ?? 'success', outputs }];
+        }),
       );
     /** The step as the runner runs it, with `needs` as toJSON gives it. */
-    const said = (failing: Record<string, string>) =>
-      summaryOf(step.run!, { RESULTS: expand(step.env!.RESULTS!, { needs: results(failing) }) });
+    const said = (failing: Record<string, string>, size?: string) =>
+      summaryOf(step.run!, { RESULTS: expand(step.env!.RESULTS!, { needs: results(failing, size) }) });
+
+    test("names the release APK's size when its step failed alone, its job passed", () => {
+      // The output the summary reads is the size step's outcome, as the job hands it on.
+      const outputs = (job('build-release') as Job & { outputs?: Record<string, string> }).outputs;
+      expect(expand(outputs!.size!, { steps: { size: { outcome: 'failure' } } })).toBe('failure');
+      expect(said({}, 'failure').split('\n')[0]).toBe(
+        "Failed: the release APK's size, above its budget (the build went on: see its job's summary).",
+      );
+      expect(said({ lint: 'failure' }, 'failure').split('\n')[0]).toBe(
+        "Failed: Android lint, the release APK's size, above its budget (the build went on: see its job's summary).",
+      );
+      expect(said({}, 'success').split('\n')[0]).toBe('Nothing failed.');
+    });
 
     test('waits for every other job, in one step', () => {
       expect(needsOf(summary).sort()).toEqual(JOBS.filter((id) => id !== 'summary').sort());
