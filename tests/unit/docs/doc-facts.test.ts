@@ -159,6 +159,7 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ['SECURITY.md', /^\| package name\s+\| `(.+?)`/m, ['packageId']],
   ['SECURITY.md', /^# package: name='(.+?)'/m, ['packageId']],
   ['docs/releasing.md', /`metadata\/(.+?)\.yml`/, ['packageId']],
+  ['docs/releasing.md', /\.\.\/fdroiddata\/metadata\/(.+?)\.yml`/, ['packageId']],
   ['docs/releasing.md', /`https:\/\/f-droid\.org\/packages\/(.+?)\/`/, ['packageId']],
   ['docs/releasing.md', /`build\/(.+?)`/, ['packageId']],
   ['docs/troubleshooting.md', /APP_MAKER_HOST is "https:\/\/(.+?)", which is not/, ['makerHost']],
