@@ -9,7 +9,7 @@ export type Tile = (typeof TILES)[number];
 /** What a tap asks for: an address handed to another app, or a settings page opened in the app's task. */
 export type Request = { readonly address: string } | { readonly settings: SettingsPage };
 
-export function requestOf({ action }: Tile): Request {
+export function requestOf({ action }: { readonly action: TileAction }): Request {
   if (action === 'download') return { address: DOWNLOAD };
   if (action === 'update') return { address: STORE };
   return { settings: action.settings };
