@@ -94,8 +94,8 @@ describe.runIf(runs())('MainActivity', () => {
     expect(outcome('noWebView')).toEqual({ outcome: 'ok', selectHandled: false, background: 'ColorDrawable' });
   });
 
-  test('registers the settings plugin before the bridge is built, which loads only those registered by then', () => {
-    expect(outcome('plugins')).toEqual({ plugins: ['SystemSettingsPlugin'] });
+  test('registers the settings and install source plugins before the bridge is built, which loads only those registered by then', () => {
+    expect(outcome('plugins')).toEqual({ plugins: ['SystemSettingsPlugin', 'InstallSourcePlugin'] });
   });
 
   test.each(minimumCases)('%s: API %i', (_, api, pkg, version, ua, capacitor, loads) => {
