@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { STORE_HOSTS } from '../../build-settings';
+import { storeAddress } from '../../src/address-forms';
 import { DOWNLOAD_TILE, TILES, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
+import { F_DROID_CLIENTS } from '../../src/store-clients';
+import { SETTINGS } from '../settings';
 import {
   DOWNLOAD,
   PHONE,
@@ -16,6 +20,14 @@ import { installNativeShell, nativeCalls, selectKeyScript, type NativeAnswer } f
 
 const opened: NativeAnswer = { success: true, data: { completed: true } };
 const started: NativeAnswer = { success: true };
+/** What the page asks at start: which app installed it. */
+const QUERY = { pluginId: 'InstallSource', methodName: 'installer', options: {} };
+const installedBy = (packageName?: string): NativeAnswer => ({
+  success: true,
+  data: packageName ? { packageName } : {},
+});
+const F_DROID =
+  SETTINGS.store === 'f-droid' ? STORE : storeAddress(STORE_HOSTS['f-droid'], SETTINGS.packageId, 'f-droid');
 
 test.use(PHONE);
 
@@ -30,13 +42,19 @@ async function start(page: import('@playwright/test').Page, answers: Record<stri
 }
 
 test('each tile sends its one request to the native side, and nothing opens in the page', async ({ page, context }) => {
-  const errors = await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
+  const errors = await start(page, {
+    'AppLauncher.openUrl': opened,
+    'SystemSettings.open': started,
+    'InstallSource.installer': installedBy(),
+  });
+  await expect.poll(() => nativeCalls(page)).toEqual([QUERY]);
   for (const label of TILES) {
     await tap(page, 'touch', await centreOf(page, tileSelector(label)));
   }
   await expect
     .poll(() => nativeCalls(page))
     .toEqual([
+      QUERY,
       { pluginId: 'SystemSettings', methodName: 'open', options: { page: 'wifi', asAnotherTask: false } },
       { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: DOWNLOAD } },
       { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: STORE } },
@@ -60,8 +78,56 @@ test('native failures end as uncaught errors and the screen keeps working', asyn
   await expect.poll(() => errors).toHaveLength(2);
   expect(errors[1]).toBe(`No application on this device could open ${STORE}`);
   await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
-  await expect.poll(async () => (await nativeCalls(page)).length).toBe(3);
+  await expect.poll(async () => (await nativeCalls(page)).length).toBe(4);
   await expect.poll(() => errors).toHaveLength(3);
+});
+
+test.describe('the update tile, by the app that installed the app', () => {
+  const updateCalls = async (page: import('@playwright/test').Page) =>
+    (await nativeCalls(page)).filter((c) => c.pluginId === 'AppLauncher').map((c) => c.options.url);
+
+  for (const { client, packageName } of F_DROID_CLIENTS) {
+    test(`installed by ${client}, opens the F-Droid listing`, async ({ page }) => {
+      const errors = await start(page, {
+        'AppLauncher.openUrl': opened,
+        'InstallSource.installer': installedBy(packageName),
+      });
+      await expect.poll(() => nativeCalls(page)).toEqual([QUERY]);
+      await settle(page);
+      await tap(page, 'touch', await centreOf(page, tileSelector(UPDATE_TILE)));
+      await expect.poll(() => updateCalls(page)).toEqual([F_DROID]);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const [what, installer] of [
+    ['no app named', undefined],
+    ['Google Play', 'com.android.vending'],
+  ] as const) {
+    test(`installed by ${what}, opens the build’s store`, async ({ page }) => {
+      await start(page, { 'AppLauncher.openUrl': opened, 'InstallSource.installer': installedBy(installer) });
+      await expect.poll(() => nativeCalls(page)).toEqual([QUERY]);
+      await settle(page);
+      await tap(page, 'touch', await centreOf(page, tileSelector(UPDATE_TILE)));
+      await expect.poll(() => updateCalls(page)).toEqual([STORE]);
+    });
+  }
+
+  test('a query that fails is logged, and the tile opens the build’s store', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
+    const errors = await start(page, {
+      'AppLauncher.openUrl': opened,
+      'InstallSource.installer': {
+        success: false,
+        error: { message: 'Could not read which app installed it', code: 'FAILED' },
+      },
+    });
+    await expect.poll(() => logged).toEqual([expect.stringContaining(`so "${UPDATE_TILE}" opens ${STORE}`)]);
+    await tap(page, 'touch', await centreOf(page, tileSelector(UPDATE_TILE)));
+    await expect.poll(() => updateCalls(page)).toEqual([STORE]);
+    expect(errors).toEqual([]);
+  });
 });
 
 test('a launcher answer with no data is the same error, naming the address', async ({ page }) => {
@@ -77,7 +143,7 @@ test('the direction-pad centre reaches the focused control as the Select key, an
   await page.evaluate(selectKeyScript('keydown'));
   await page.evaluate(selectKeyScript('keyup'));
   await settle(page);
-  expect(await nativeCalls(page)).toEqual([]);
+  expect(await nativeCalls(page)).toEqual([QUERY]);
 
   const clicks = await focusedButton(page);
   await page.evaluate(selectKeyScript('keydown'));
@@ -93,7 +159,7 @@ test('loads nothing from any other host on the native side either', async ({ pag
   context.on('request', (request) => requested.push(request.url()));
   await start(page, { 'AppLauncher.openUrl': opened, 'SystemSettings.open': started });
   await tap(page, 'touch', await centreOf(page, tileSelector(DOWNLOAD_TILE)));
-  await expect.poll(async () => (await nativeCalls(page)).length).toBe(1);
+  await expect.poll(async () => (await nativeCalls(page)).length).toBe(2);
   expect(requested.filter((url) => new URL(url).hostname !== 'localhost')).toEqual([]);
   // The native runtime is loaded on Android only.
   expect(requested.some((url) => url.includes('/assets/') && url.endsWith('.js') && !url.includes('index-'))).toBe(
