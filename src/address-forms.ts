@@ -1,6 +1,6 @@
 // The form of each address the tiles open, apart from the settings that fill it in: the device
 // test and the download page read them too, where no build has made the app's own.
-import type { Store } from '../build-settings';
+import { STORE_HOSTS, type Store } from '../build-settings.ts';
 
 /** The maker's page from which the Android app is downloaded. */
 export function downloadAddress(makerHost: string): string {
@@ -16,4 +16,12 @@ const LISTINGS: Record<Store, (host: string, id: string) => string> = {
 /** The store's listing of the app; it names the package, never a version. */
 export function storeAddress(storeHost: string, packageId: string, store: Store = 'google-play'): string {
   return LISTINGS[store](storeHost, encodeURIComponent(packageId));
+}
+
+/**
+ * The app's F-Droid listing, for an install that an F-Droid client made: on the build's store host
+ * where F-Droid is the build's store already, on F-Droid's own otherwise.
+ */
+export function fDroidAddress(storeHost: string, packageId: string, store: Store): string {
+  return storeAddress(store === 'f-droid' ? storeHost : STORE_HOSTS['f-droid'], packageId, 'f-droid');
 }

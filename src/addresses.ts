@@ -1,5 +1,4 @@
-import { STORE_HOSTS } from '../build-settings';
-import { downloadAddress, storeAddress } from './address-forms';
+import { downloadAddress, fDroidAddress, storeAddress } from './address-forms';
 import { UPDATE_TILE } from './app-facts';
 import { installSource, type InstallSourcePlugin } from './platform/bridges/installer';
 import { isFDroidClient } from './store-clients';
@@ -12,9 +11,8 @@ const { makerHost, storeHost, packageId, store } = __BUILD_SETTINGS__;
 export const DOWNLOAD_ADDRESS = downloadAddress(makerHost);
 export const STORE_ADDRESS = storeAddress(storeHost, packageId, store);
 
-/** The app's F-Droid listing: on the build's own host where F-Droid is the build's store. */
-export const F_DROID_ADDRESS =
-  store === 'f-droid' ? STORE_ADDRESS : storeAddress(STORE_HOSTS['f-droid'], packageId, 'f-droid');
+/** The app's F-Droid listing, for an F-Droid client's install. */
+export const F_DROID_ADDRESS = fDroidAddress(storeHost, packageId, store);
 
 /**
  * The listing that can update the app, by the app that installed it: an F-Droid client's installs

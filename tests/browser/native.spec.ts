@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { STORE_HOSTS } from '../../build-settings';
-import { storeAddress } from '../../src/address-forms';
 import { DOWNLOAD_TILE, TILES, UPDATE_TILE, WIFI_TILE } from '../../src/app-facts';
 import { F_DROID_CLIENTS } from '../../src/store-clients';
-import { SETTINGS } from '../settings';
+import { F_DROID } from '../settings';
 import {
   DOWNLOAD,
   PHONE,
@@ -26,8 +24,6 @@ const installedBy = (packageName?: string): NativeAnswer => ({
   success: true,
   data: packageName ? { packageName } : {},
 });
-const F_DROID =
-  SETTINGS.store === 'f-droid' ? STORE : storeAddress(STORE_HOSTS['f-droid'], SETTINGS.packageId, 'f-droid');
 
 test.use(PHONE);
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { resolveBuildSettings } from '../../../build-settings';
-import { downloadAddress, storeAddress } from '../../../src/address-forms';
+import { downloadAddress, fDroidAddress, storeAddress } from '../../../src/address-forms';
 import * as facts from '../../../src/app-facts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
@@ -53,6 +53,16 @@ test.each([
     storeAddress('f-droid.org', 'org.example.app', 'f-droid'),
     'https://f-droid.org/packages/org.example.app/',
   ],
+  [
+    "F-Droid's listing for an F-Droid client's install, whatever the build's store",
+    fDroidAddress('play.google.com', 'org.example.app', 'google-play'),
+    'https://f-droid.org/packages/org.example.app/',
+  ],
+  [
+    "F-Droid's listing for an F-Droid client's install, on the host of a build for F-Droid",
+    fDroidAddress('fdroid.maker.example', 'org.example.app', 'f-droid'),
+    'https://fdroid.maker.example/packages/org.example.app/',
+  ],
 ])('%s is of the form the design gives', (_, address, design) => {
   expect(address).toBe(design);
   expect(new URL(address).href).toBe(address);
@@ -60,10 +70,15 @@ test.each([
 
 // Where the two tiles go when the build is given no settings.
 test('the default addresses are as the design gives them', () => {
-  const { makerHost, storeHost, packageId } = resolveBuildSettings({});
-  expect([downloadAddress(makerHost), storeAddress(storeHost, packageId)]).toEqual([
+  const { makerHost, storeHost, packageId, store } = resolveBuildSettings({});
+  expect([
+    downloadAddress(makerHost),
+    storeAddress(storeHost, packageId),
+    fDroidAddress(storeHost, packageId, store),
+  ]).toEqual([
     'https://www.davov.com/download-android-app',
     'https://play.google.com/store/apps/details?id=com.davov.zuzovivod',
+    'https://f-droid.org/packages/com.davov.zuzovivod/',
   ]);
 });
 

@@ -1,17 +1,11 @@
 // The update tile's store, chosen by the app that installed the app: asked once at start, the
 // build's store until the answer comes and where the asking fails.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { STORE_HOSTS } from '../../../build-settings';
-import { storeAddress } from '../../../src/address-forms';
 import { UPDATE_TILE } from '../../../src/app-facts';
 import type { InstallSourcePlugin, InstallerAnswer } from '../../../src/platform/bridges/installer';
 import { installSourceWeb } from '../../../src/platform/bridges/installer/web';
 import { F_DROID_CLIENTS } from '../../../src/store-clients';
-import { SETTINGS, STORE } from '../../settings';
-
-/** The app's F-Droid listing: on the build's host where the build's store is F-Droid already. */
-const F_DROID =
-  SETTINGS.store === 'f-droid' ? STORE : storeAddress(STORE_HOSTS['f-droid'], SETTINGS.packageId, 'f-droid');
+import { F_DROID, STORE } from '../../settings';
 
 /** A fresh copy of the app's modules: the answer is kept in the addresses module. */
 async function freshApp() {
