@@ -31,7 +31,7 @@ const DESIGN: Record<keyof typeof facts, unknown> = {
   TILE_RADII: { wifi: 5, download: 10, update: 10 },
   GAPS: { aboveTile: 10, aboveNameLine: 100 },
   NAME_LINE_TEXT: { size: 30, weight: 200 },
-  API_LEVELS: { darkNavigationIcons: 27, twoPaneSettings: 32 },
+  API_LEVELS: { darkNavigationIcons: 27, twoPaneSettings: 32, installSource: 30 },
   PHONE_VIEWPORT: { width: 360, height: 740, deviceScaleFactor: 2 },
 };
 

@@ -19,11 +19,14 @@ import {
   dumpRotation,
   dumpWritten,
   findLabel,
+  frontAddress,
+  listedPackages,
   nightMode,
   parseUiDump,
   resolvedPackage,
   resumedActivity,
   screenDensity,
+  showsAddress,
   totalTime,
   unopenedAddresses,
   userRotation,
@@ -40,6 +43,7 @@ import {
   runDeviceTest,
 } from '../../../tools/device-test/run.ts';
 import { DUMP } from '../../../tools/device-test/device.ts';
+import { F_DROID_CLIENTS } from '../../../src/store-clients.ts';
 import { expectError } from '../errors';
 import { BUILD_TIMEOUT, PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
@@ -48,7 +52,9 @@ import {
   DOWNLOAD_ADDRESS,
   DUMPED,
   NOT_IDLE,
+  PACKAGE_INSTALLER,
   type FakeOptions,
+  fDroidListing,
   fakeDevice,
   fixture,
   initialState,
@@ -105,6 +111,34 @@ describe('reading the screen', () => {
 });
 
 describe('reading adb', () => {
+  test.each([
+    ['API 28, the address whole', 'dumpsys-activity-api28-browser.txt', `https://www.davov.com/download-android-app`],
+    ['API 34, its host alone', 'dumpsys-activity-api34-browser.txt', 'https://www.davov.com/...'],
+    ['the app in front, started with no address', 'dumpsys-activity-api34-app.txt', null],
+    ['nothing resumed', 'dumpsys-activity-api28-app.txt', null],
+  ])('reads the address the activity in front was started with: %s', (_, file, address) => {
+    // As recorded, whatever the build's settings.
+    const text = readFileSync(new URL(`../../fixtures/adb/${file}`, import.meta.url), 'utf8');
+    const shown = address === null && file.includes('api28') ? text.replace(/^.*ResumedActivity.*$/gm, '') : text;
+    expect(frontAddress(shown)).toBe(address);
+  });
+
+  test('holds an address the record shortens to its host to the host, and a whole one whole', () => {
+    const listing = 'https://f-droid.org/packages/org.example.app/';
+    expect(showsAddress('https://f-droid.org/...', listing)).toBe(true);
+    expect(showsAddress(listing, listing)).toBe(true);
+    expect(showsAddress('https://play.google.com/...', listing)).toBe(false);
+    expect(showsAddress('https://f-droid.org/packages/org.example.other/', listing)).toBe(false);
+    expect(showsAddress('https://f-droid.org.example.com/...', listing)).toBe(false);
+  });
+
+  test('lists the packages pm lists, and nothing of a line that is not one', () => {
+    expect(listedPackages('package:com.android.chrome\npackage:org.fdroid.fdroid\r\nError: oops\n')).toEqual([
+      'com.android.chrome',
+      'org.fdroid.fdroid',
+    ]);
+  });
+
   test.each([
     ['the app, API 34', 'dumpsys-activity-api34-app.txt', { pkg: APP, cls: MAIN_ACTIVITY, task: 42 }],
     [
@@ -305,9 +339,11 @@ const NAMES = {
   rotation: 'after a rotation the same screen comes back',
   sideways: 'the picture sideways shows the status bar, the tiles and the page in their colours',
   dark: "the system's dark mode switched, the home screen stays where it was and light",
+  packageInstaller: `"${UPDATE_TILE}" opens the build's store when Android's package installer installed the app`,
+  fDroid: `"${UPDATE_TILE}" opens the F-Droid listing when an F-Droid client installed the app`,
   log: 'the log shows no crash and no ANR',
 };
-const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 12 checks passed, 0 failed';
+const SUMMARY_TAIL = 'APK 3456789 bytes, WebView 124.0.6367.219 (padded clear of the bars), 14 checks passed, 0 failed';
 
 describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test("runs the docs' checks, in their order", () => {
@@ -333,7 +369,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test.each([28, 34] as const)('passes on a device at API %i with a browser, and prints its summary', async (level) => {
     const { summary, failed, passed, failures, commands } = await run({ level });
     expect(failures).toEqual([]);
-    expect([passed, failed]).toEqual([12, 0]);
+    expect([passed, failed]).toEqual([14, 0]);
     expect(summary).toBe(`device test: cold start 812 ms, ${SUMMARY_TAIL}`);
     // Installed, the log cleared, stopped, then started cold, five times.
     expectInOrder(commands, ['install -r app-debug.apk', 'logcat -c', `shell am force-stop ${APP}`]);
@@ -352,7 +388,17 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       'shell input tap 540 921',
       'shell input tap 540 1078',
       'shell input tap 540 1236',
+      // The update tile again, installed as the package installer would, then as an F-Droid client.
+      'shell input tap 540 1236',
+      'shell input tap 540 1236',
     ]);
+    expectInOrder(commands, [
+      `shell pm uninstall ${APP}`,
+      `install -r -i ${PACKAGE_INSTALLER} app-debug.apk`,
+      `install -r -i ${F_DROID_CLIENTS[0]!.packageName} app-debug.apk`,
+    ]);
+    // Each install of the two is a fresh one.
+    expect(commands.filter((c) => c === `shell pm uninstall ${APP}`)).toHaveLength(2);
     expect(commands).toContain('shell input keyevent 23');
     // Turned by the setting, and put back as it was.
     expect(commands.filter((c) => c.includes('wm user-rotation'))).toEqual([]);
@@ -421,7 +467,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     expect(failures).toEqual([]);
     expect(lines[0]).toMatch(/^note the log could not be cleared, so it is read from 12-20 05:02:10.000 on/);
     expect(commands.at(-1)).toBe('logcat -d -T 12-20 05:02:10.000');
-    expect(summary).toMatch(/12 checks passed, 0 failed$/);
+    expect(summary).toMatch(/14 checks passed, 0 failed$/);
   });
 
   // What real devices do now and then, which a working app must still pass.
@@ -483,16 +529,21 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     ['the Wi-Fi page opens in a task of its own', { wifiTask: 57 }, [NAMES.wifi]],
     ['the Wi-Fi page opens in a task of its own, API 28', { level: 28, wifiTask: 57 }, [NAMES.wifi]],
     ['Back does not leave the Wi-Fi page', { backReturns: false }, [NAMES.back]],
-    ['an address goes nowhere', { addresses: 'nothing' }, [NAMES.download, NAMES.update]],
+    [
+      'an address goes nowhere',
+      { addresses: 'nothing' },
+      [NAMES.download, NAMES.update, NAMES.packageInstaller, NAMES.fDroid],
+    ],
     [
       'the store address names another package',
       { addresses: 'logged', storeListsId: 'com.example.other' },
-      [NAMES.update],
+      // At API 34 with no F-Droid client on the device, the F-Droid install keeps the build's store.
+      [NAMES.update, NAMES.packageInstaller, NAMES.fDroid],
     ],
     [
       'the Update tile logs nothing after the Download tile did',
       { addresses: 'logged', updateLogs: false },
-      [NAMES.update],
+      [NAMES.update, NAMES.packageInstaller, NAMES.fDroid],
     ],
     [
       'the Download tile logs another page of the maker',
@@ -502,7 +553,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     [
       'the Update tile logs another page of the store that names the app',
       { addresses: 'logged', updateLogs: new URL(`/store/search?id=${APP}`, storeAddress(APP)).href },
-      [NAMES.update],
+      [NAMES.update, NAMES.packageInstaller, NAMES.fDroid],
     ],
     ['the Select key opens something with nothing focused', { selectActs: 'opens' }, [NAMES.select]],
     [
@@ -540,7 +591,11 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     ],
     ['the log still holds a crash of an earlier run and the image cannot clear it', { logClears: false }, []],
     // A screen that stops settling after the home screen: no later check may compare it with itself.
-    ['the screen stops settling', { unsettledFromDump: 2 }, [NAMES.select, NAMES.rotation, NAMES.sideways, NAMES.dark]],
+    [
+      'the screen stops settling',
+      { unsettledFromDump: 2 },
+      [NAMES.select, NAMES.rotation, NAMES.sideways, NAMES.dark, NAMES.packageInstaller, NAMES.fDroid],
+    ],
     [
       'the status bar is light behind its light icons',
       { picture: 'dark status bar' },
@@ -588,8 +643,10 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       NAMES.rotation,
       NAMES.sideways,
       NAMES.dark,
+      NAMES.packageInstaller,
+      NAMES.fDroid,
     ]);
-    expect(summary).toMatch(/2 checks passed, 1 failed, 9 skipped$/);
+    expect(summary).toMatch(/2 checks passed, 1 failed, 11 skipped$/);
   });
 
   test('says when the screen could not be read, and when the WebView is too old to run the app', async () => {
@@ -618,8 +675,84 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     });
     expect(result.checks.filter((c) => c.status === 'FAIL')).toEqual([
       { name: NAMES.wifi, status: 'FAIL', detail: 'adb shell cmd failed: boom' },
+      { name: NAMES.packageInstaller, status: 'FAIL', detail: 'adb shell cmd failed: boom' },
     ]);
-    expect(result.passed).toBe(11);
+    expect(result.passed).toBe(12);
+  });
+
+  describe('the update tile, installed by another app', () => {
+    const detailOf = (checks: { name: string; detail: string }[], name: string) =>
+      checks.find((c) => c.name === name)?.detail;
+    const client = F_DROID_CLIENTS.at(-1)!.packageName;
+
+    test.each<[string, FakeOptions, string, string]>([
+      [
+        'API 28, no client on the device: the name is read as it was recorded',
+        { level: 28 },
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}; com.android.chrome came to the front with ${fDroidListing(APP)}`,
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with ${storeAddress(APP)}`,
+      ],
+      [
+        'API 34 with a client on the device, which the install takes; the record names the host alone',
+        { clients: ['com.example.notaclient', client] },
+        `installed as ${client}; com.android.chrome came to the front with ${new URL(fDroidListing(APP)).origin}/...`,
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with ${new URL(storeAddress(APP)).origin}/...`,
+      ],
+      [
+        'API 34, no client on the device: Android names none, and the build’s store it is',
+        {},
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}, which is not on the device: from API 30 Android names no ` +
+          `installer that is not installed, so the app keeps the build's store; com.android.chrome came to the front ` +
+          `with ${new URL(storeAddress(APP)).origin}/...`,
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with ${new URL(storeAddress(APP)).origin}/...`,
+      ],
+      [
+        'an image with no browser, API 28: by the address the app logged',
+        { level: 28, addresses: 'logged' },
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}; no app on the device opens it; the app logged ${fDroidListing(APP)}`,
+        `installed as ${PACKAGE_INSTALLER}; no app on the device opens it; the app logged ${storeAddress(APP)}`,
+      ],
+      [
+        "AOSP's package installer, busy screens and a slow switch",
+        { packageInstaller: 'com.android.packageinstaller', unsettledDumps: [20, 21], nothingInFrontAfterTap: 2 },
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}, which is not on the device: from API 30 Android names no ` +
+          `installer that is not installed, so the app keeps the build's store; com.android.chrome came to the front ` +
+          `with ${new URL(storeAddress(APP)).origin}/...`,
+        `installed as com.android.packageinstaller; com.android.chrome came to the front with ${new URL(storeAddress(APP)).origin}/...`,
+      ],
+    ])('passes on %s', async (_, device, fDroid, packageInstaller) => {
+      const { checks, failures } = await run(device);
+      expect(failures).toEqual([]);
+      expect(detailOf(checks, NAMES.fDroid)).toBe(fDroid);
+      expect(detailOf(checks, NAMES.packageInstaller)).toBe(packageInstaller);
+    });
+
+    test.each<[string, FakeOptions, string[], string]>([
+      [
+        'the app keeps the build’s store where Android named an F-Droid client (its query failed)',
+        { level: 28, installerQueryFails: true },
+        // Where the build's store is F-Droid, it is the listing either way.
+        storeAddress(APP) === fDroidListing(APP) ? [] : [NAMES.fDroid],
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}; com.android.chrome came to the front with ${storeAddress(APP)}` +
+          (storeAddress(APP) === fDroidListing(APP) ? '' : `, not ${fDroidListing(APP)}`),
+      ],
+      [
+        'no package installer answers an install',
+        { packageInstaller: null },
+        [NAMES.packageInstaller],
+        'no package installer answers an install: No activity found',
+      ],
+      [
+        'the browser’s record shows no address',
+        { recordsNoAddress: true },
+        [NAMES.packageInstaller, NAMES.fDroid],
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with no address, not ${storeAddress(APP)}`,
+      ],
+    ])('fails when %s', async (_, device, expected, detail) => {
+      const { checks, failures } = await run(device);
+      expect(failures).toEqual(expected);
+      expect(checks.map((c) => c.detail)).toContain(detail);
+    });
   });
 
   describe('against the empty apps', () => {
@@ -742,7 +875,12 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         { baseline: { apk: empty!, appId: 'com.example.app' }, emptyNative: { apk: emptyNative! } },
       );
       expect(summary).toMatch(/^device test: cold start \?, APK /);
-      expect(commands.filter((c) => c.startsWith('install'))).toEqual(['install -r app-debug.apk']);
+      // The app's installs alone, none of the empty apps'.
+      expect(commands.filter((c) => c.startsWith('install'))).toEqual([
+        'install -r app-debug.apk',
+        `install -r -i ${PACKAGE_INSTALLER} app-debug.apk`,
+        `install -r -i ${F_DROID_CLIENTS[0]!.packageName} app-debug.apk`,
+      ]);
     });
   });
 });
@@ -1011,7 +1149,7 @@ describe('the command line', { timeout: PICTURES_TIMEOUT }, () => {
       expect(result.stderr).toBe('');
       expect(result.status).toBe(1);
       const last = result.stdout.trim().split('\n').at(-1);
-      expect(last).toMatch(/^device test: cold start 812 ms, APK 1234 bytes, .*, 11 checks passed, 1 failed$/);
+      expect(last).toMatch(/^device test: cold start 812 ms, APK 1234 bytes, .*, 13 checks passed, 1 failed$/);
       expect(readFileSync(join(out, 'output.txt'), 'utf8')).toBe(result.stdout);
       expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toContain(`>>> ${APP} <<<`);
       expect(readFileSync(join(out, 'window.xml'), 'utf8')).toContain(`package="${APP}"`);
@@ -1205,7 +1343,7 @@ describe('the command line', { timeout: PICTURES_TIMEOUT }, () => {
       },
       1,
       ['logcat.txt', 'output.txt', 'window.xml', ...PICTURES],
-      /^device test: cold start 812 ms: the empty Capacitor app .*, 11 checks passed, 1 failed$/,
+      /^device test: cold start 812 ms: the empty Capacitor app .*, 13 checks passed, 1 failed$/,
     ],
     [
       "the empty app's install fails",

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { resolveBuildSettings } from '../../../build-settings.ts';
-import { downloadAddress, storeAddress as listing } from '../../../src/address-forms.ts';
+import { downloadAddress, fDroidAddress, storeAddress as listing } from '../../../src/address-forms.ts';
+import { isFDroidClient } from '../../../src/store-clients.ts';
 import {
   API_LEVELS,
   APP_NAME,
@@ -26,6 +27,10 @@ const settings = resolveBuildSettings(process.env);
 export const APP = settings.packageId;
 export const DOWNLOAD_ADDRESS = downloadAddress(settings.makerHost);
 export const storeAddress = (id: string) => listing(settings.storeHost, id, settings.store);
+export const fDroidListing = (id: string) => fDroidAddress(settings.storeHost, id, settings.store);
+
+/** Android's package installer on an image with Google's apps. */
+export const PACKAGE_INSTALLER = 'com.google.android.packageinstaller';
 
 /** The ids and hosts the fixtures were recorded with. */
 const RECORDED = { id: 'com.davov.zuzovivod', maker: 'www.davov.com', store: 'play.google.com' };
@@ -160,6 +165,14 @@ export interface FakeOptions {
   nightStart?: 'no' | 'yes' | 'auto' | 'custom_bedtime' | 'unknown' | 'silent';
   /** What the app does once the dark mode changed: its page slides under the status bar, turns dark, or loses its tiles. */
   afterDarkMode?: 'moves' | 'dark' | 'no tiles';
+  /** The F-Droid clients installed on the device: none on an emulator's image. */
+  clients?: string[];
+  /** The package installer, or null on an image where none answers an install. */
+  packageInstaller?: string | null;
+  /** The app's query of its installer fails (a system server that died), so it keeps the build's store. */
+  installerQueryFails?: boolean;
+  /** The browser's record in `dumpsys activity` shows no intent, as with its lines left out. */
+  recordsNoAddress?: boolean;
 }
 
 /**
@@ -243,6 +256,10 @@ export interface FakeState {
   configLag: number;
   /** Each line of the log, and whether it was written after the app started. */
   log: { line: string; afterStart: boolean }[];
+  /** The installer recorded at the app's install (`pm install -i`), or null. */
+  installer: string | null;
+  /** The address the app last handed to the browser. */
+  opened: string | null;
   commands: string[];
 }
 
@@ -265,6 +282,8 @@ export function initialState(options: FakeOptions): FakeState {
     configChanges: 0,
     configLag: 0,
     log: [],
+    installer: null,
+    opened: null,
     commands: [],
   };
   // An earlier run of the app crashed: a log that is not cleared still holds it.
@@ -284,6 +303,8 @@ function activities(
   wifiTask: number,
   user: number,
   browserTask?: number,
+  opened?: string | null,
+  noAddress?: boolean,
 ): string {
   if (front === 'nothing') {
     return fixture(`dumpsys-activity-api${level}-app.txt`, appId)
@@ -294,6 +315,11 @@ function activities(
   let text = fixture(`dumpsys-activity-api${level}-${front}.txt`, appId);
   if (front === 'settings') text = text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${wifiTask}`);
   if (front === 'browser' && browserTask !== undefined) text = text.replace(/(\.Main\}?) t43/g, `$1 t${browserTask}`);
+  // The record's intent: up to Android 9 its address whole, later its host alone.
+  if (front === 'browser' && opened) {
+    text = text.replace(/ dat=\S+/, ` dat=${level === 28 ? opened : `${new URL(opened).origin}/...`}`);
+  }
+  if (noAddress) text = text.replace(/^.*\bIntent \{.*\n/m, '');
   return user ? text.replaceAll(' u0 ', ` u${user} `) : text;
 }
 
@@ -393,8 +419,22 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     .split('\n')
     .find((line) => line.includes('No application on this device could open'))!;
   const opened = (url: string) => {
+    state.opened = url;
     if (addresses === 'browser') state.front = 'browser';
     if (addresses === 'logged') write([consoleLine.replace(/https:\/\/\S+$/, url)]);
+  };
+
+  const packages = () => [
+    idOf(options),
+    'com.android.chrome',
+    ...(options.packageInstaller === null ? [] : [options.packageInstaller ?? PACKAGE_INSTALLER]),
+    ...(options.clients ?? []),
+  ];
+  /** The installer as the app reads it (see the app's Java stand-ins): from API 30 only one that is installed. */
+  const namedInstaller = () => {
+    if (options.installerQueryFails) return null;
+    if ((options.apiLevel ?? level) < API_LEVELS.installSource) return state.installer;
+    return state.installer && packages().includes(state.installer) ? state.installer : null;
   };
 
   function shell(command: string): string {
@@ -403,7 +443,8 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
       const tile = tileAt(Number(tap[1]), Number(tap[2]));
       if (tile === WIFI_TILE) state.front = wifiOpens;
       if (tile === DOWNLOAD_TILE && downloadLogs) opened(downloadLogs);
-      if (tile === UPDATE_TILE && updateLogs) opened(updateLogs);
+      if (tile === UPDATE_TILE && updateLogs)
+        opened(isFDroidClient(namedInstaller()) ? fDroidListing(idOf(options)) : updateLogs);
       state.blankAfterTap = nothingInFrontAfterTap;
       state.appAfterTap = options.appInFrontAfterTap ?? 0;
       return '';
@@ -417,7 +458,16 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
         state.appAfterTap--;
         return activities(idOf(options), level, 'app', wifiTask, user);
       }
-      return activities(idOf(options), level, state.front, wifiTask, user, options.browserTask);
+      return activities(
+        idOf(options),
+        level,
+        state.front,
+        wifiTask,
+        user,
+        options.browserTask,
+        state.opened,
+        options.recordsNoAddress,
+      );
     }
     if (command.startsWith('am start -W')) {
       state.started = true;
@@ -480,7 +530,23 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
       config = config.replace('-notnight-', options.configLacks === 'night' ? '-' : night ? '-night-' : '-notnight-');
       return [...(options.configLacks === 'config' ? [] : [config]), ...rest].join('\n');
     }
+    if (
+      command.startsWith('cmd package resolve-activity') &&
+      command.includes('android.intent.action.INSTALL_PACKAGE')
+    ) {
+      if (options.packageInstaller === null) return 'No activity found\n';
+      return fixture('resolve-install.txt').replace(PACKAGE_INSTALLER, options.packageInstaller ?? PACKAGE_INSTALLER);
+    }
     if (command.startsWith('cmd package resolve-activity')) return fixture('resolve-wifi.txt');
+    if (command === 'pm list packages')
+      return packages()
+        .map((name) => `package:${name}\n`)
+        .join('');
+    if (command === `pm uninstall ${idOf(options)}`) {
+      state.installer = null;
+      if (state.front === 'app') state.front = 'nothing';
+      return 'Success\n';
+    }
     if (command === 'getprop ro.build.version.sdk') return `${options.apiLevel ?? level}\n`;
     // A Pixel 6 profile: 420 dpi.
     if (command === 'wm density') return 'Physical density: 420\n';
@@ -498,7 +564,11 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
   const [verb, ...rest] = args;
   if (verb === 'devices') return options.devices ?? 'List of devices attached\nemulator-5554\tdevice\n\n';
   if (verb === 'shell') return shell(rest.join(' '));
-  if (verb === 'install') return 'Performing Streamed Install\nSuccess\n';
+  if (verb === 'install') {
+    const i = rest.indexOf('-i');
+    state.installer = i < 0 ? null : rest[i + 1]!;
+    return 'Performing Streamed Install\nSuccess\n';
+  }
   if (verb === 'logcat' && rest[0] === '-c') {
     if (!logClears) throw new FakeAdbError("adb logcat -c failed: failed to clear the 'main' log");
     state.log = [];

@@ -1,6 +1,7 @@
 // InstallSourcePlugin, called as Capacitor calls a plugin method, in the running activity, against the
 // package manager's answers as AOSP gives them at each API level (the stand-in says where they were read).
 import { beforeAll, describe, expect, test } from 'vitest';
+import { API_LEVELS } from '../../../../src/app-facts';
 import { F_DROID_CLIENTS } from '../../../../src/store-clients';
 import { BUILD_TIMEOUT } from '../../needs';
 import { run, runs, synced } from './run';
@@ -15,23 +16,26 @@ const self = synced.appId;
 const PACKAGE_INSTALLER = 'com.google.android.packageinstaller';
 const named = (name: string) => `resolved {"packageName":"${name}"} on CapacitorPlugins`;
 const nameless = 'resolved {} on CapacitorPlugins';
+// The level from which the app asks getInstallSourceInfo, and the one before it.
+const FROM = API_LEVELS.installSource;
+const BEFORE = FROM - 1;
 
 // [what, API level, the installer recorded (- for none), whether it is installed, what fails,
 //  the call's answers, whether the failure is logged]
 type Case = [string, number, string, boolean, 'ok' | 'dead' | 'gone', string[], boolean];
 const cases: Case[] = [
   ...F_DROID_CLIENTS.flatMap(({ client, packageName }): Case[] => [
-    [`${client}, from API 30`, 36, packageName, true, 'ok', [named(packageName)], false],
-    [`${client}, before API 30`, 29, packageName, true, 'ok', [named(packageName)], false],
+    [`${client}, from API ${FROM}`, FROM, packageName, true, 'ok', [named(packageName)], false],
+    [`${client}, before API ${FROM}`, BEFORE, packageName, true, 'ok', [named(packageName)], false],
   ]),
   ["Android's package installer", 36, PACKAGE_INSTALLER, true, 'ok', [named(PACKAGE_INSTALLER)], false],
   ['adb, which records no installer', 36, '-', false, 'ok', [nameless], false],
   ['adb, before API 30', 24, '-', false, 'ok', [nameless], false],
   // pm install -i with a name that is not installed: from API 30 Android hides it, before it gives it as recorded.
-  ['an installer that is not installed, from API 30', 30, 'org.fdroid.fdroid', false, 'ok', [nameless], false],
+  ['an installer that is not installed, from that level', FROM, 'org.fdroid.fdroid', false, 'ok', [nameless], false],
   [
-    'an installer that is not installed, before API 30',
-    29,
+    'an installer that is not installed, before it',
+    BEFORE,
     'org.fdroid.fdroid',
     false,
     'ok',
