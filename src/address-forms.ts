@@ -1,6 +1,6 @@
 // The form of each address the tiles open, apart from the settings that fill it in: the device
 // test and the download page read them too, where no build has made the app's own.
-import { STORE_HOSTS, type Store } from '../build-settings.ts';
+import type { Store } from '../build-settings';
 
 /** The maker's page from which the Android app is downloaded. */
 export function downloadAddress(makerHost: string): string {
@@ -20,8 +20,9 @@ export function storeAddress(storeHost: string, packageId: string, store: Store 
 
 /**
  * The app's F-Droid listing, for an install that an F-Droid client made: on the build's store host
- * where F-Droid is the build's store already, on F-Droid's own otherwise.
+ * where F-Droid is the build's store already, on F-Droid's own (STORE_HOSTS of build-settings.ts)
+ * otherwise.
  */
-export function fDroidAddress(storeHost: string, packageId: string, store: Store): string {
-  return storeAddress(store === 'f-droid' ? storeHost : STORE_HOSTS['f-droid'], packageId, 'f-droid');
+export function fDroidAddress(storeHost: string, packageId: string, store: Store, fDroidHost: string): string {
+  return storeAddress(store === 'f-droid' ? storeHost : fDroidHost, packageId, 'f-droid');
 }

@@ -12,7 +12,7 @@ export const DOWNLOAD_ADDRESS = downloadAddress(makerHost);
 export const STORE_ADDRESS = storeAddress(storeHost, packageId, store);
 
 /** The app's F-Droid listing, for an F-Droid client's install. */
-export const F_DROID_ADDRESS = fDroidAddress(storeHost, packageId, store);
+export const F_DROID_ADDRESS = fDroidAddress(storeHost, packageId, store, __F_DROID_HOST__);
 
 /**
  * The listing that can update the app, by the app that installed it: an F-Droid client's installs

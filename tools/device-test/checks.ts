@@ -1,6 +1,6 @@
 // What the device test checks, one entry a check, in the order docs/device-test.md lists them. Each says
 // what it proves by its name and, when it fails, why in its detail.
-import { resolveBuildSettings } from '../../build-settings.ts';
+import { STORE_HOSTS, resolveBuildSettings } from '../../build-settings.ts';
 import { downloadAddress, fDroidAddress, storeAddress } from '../../src/address-forms.ts';
 import { F_DROID_CLIENTS } from '../../src/store-clients.ts';
 import { MIN_WEBVIEW } from '../../versions.ts';
@@ -252,7 +252,9 @@ function opensListingOf(kind: 'package installer' | 'F-Droid client'): Check {
         const client = F_DROID_CLIENTS.find((c) => installed.includes(c.packageName)) ?? F_DROID_CLIENTS[0]!;
         installer = client.packageName;
         const named = apiLevel === null || apiLevel < INSTALL_SOURCE_FROM || installed.includes(installer);
-        expected = named ? fDroidAddress(settings().storeHost, device.appId, settings().store) : store(device.appId);
+        expected = named
+          ? fDroidAddress(settings().storeHost, device.appId, settings().store, STORE_HOSTS['f-droid'])
+          : store(device.appId);
         why = named
           ? `installed as ${installer}`
           : `installed as ${installer}, which is not on the device: from API ${INSTALL_SOURCE_FROM} Android ` +

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
-import { resolveBuildSettings } from '../../../build-settings';
+import { STORE_HOSTS, resolveBuildSettings } from '../../../build-settings';
 import { downloadAddress, fDroidAddress, storeAddress } from '../../../src/address-forms';
 import * as facts from '../../../src/app-facts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from '../../../src/app-facts';
@@ -55,12 +55,12 @@ test.each([
   ],
   [
     "F-Droid's listing for an F-Droid client's install, whatever the build's store",
-    fDroidAddress('play.google.com', 'org.example.app', 'google-play'),
+    fDroidAddress('play.google.com', 'org.example.app', 'google-play', STORE_HOSTS['f-droid']),
     'https://f-droid.org/packages/org.example.app/',
   ],
   [
     "F-Droid's listing for an F-Droid client's install, on the host of a build for F-Droid",
-    fDroidAddress('fdroid.maker.example', 'org.example.app', 'f-droid'),
+    fDroidAddress('fdroid.maker.example', 'org.example.app', 'f-droid', STORE_HOSTS['f-droid']),
     'https://fdroid.maker.example/packages/org.example.app/',
   ],
 ])('%s is of the form the design gives', (_, address, design) => {
@@ -74,7 +74,7 @@ test('the default addresses are as the design gives them', () => {
   expect([
     downloadAddress(makerHost),
     storeAddress(storeHost, packageId),
-    fDroidAddress(storeHost, packageId, store),
+    fDroidAddress(storeHost, packageId, store, STORE_HOSTS['f-droid']),
   ]).toEqual([
     'https://www.davov.com/download-android-app',
     'https://play.google.com/store/apps/details?id=com.davov.zuzovivod',

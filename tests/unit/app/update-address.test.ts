@@ -25,7 +25,7 @@ async function freshApp() {
     const tiles: { props: { children: unknown; onTap: () => unknown } }[] = [];
     const walk = (node: unknown) => {
       if (!node || typeof node !== 'object') return;
-      const vnode = node as { type: unknown; props: { children?: unknown } };
+      const vnode = node as { type: unknown; props?: { children?: unknown } };
       if (vnode.type === Tile) tiles.push(vnode as never);
       for (const child of [vnode.props?.children].flat()) walk(child);
     };

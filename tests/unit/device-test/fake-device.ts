@@ -3,7 +3,7 @@
 // between calls.
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { resolveBuildSettings } from '../../../build-settings.ts';
+import { STORE_HOSTS, resolveBuildSettings } from '../../../build-settings.ts';
 import { downloadAddress, fDroidAddress, storeAddress as listing } from '../../../src/address-forms.ts';
 import { isFDroidClient } from '../../../src/store-clients.ts';
 import {
@@ -27,7 +27,8 @@ const settings = resolveBuildSettings(process.env);
 export const APP = settings.packageId;
 export const DOWNLOAD_ADDRESS = downloadAddress(settings.makerHost);
 export const storeAddress = (id: string) => listing(settings.storeHost, id, settings.store);
-export const fDroidListing = (id: string) => fDroidAddress(settings.storeHost, id, settings.store);
+export const fDroidListing = (id: string) =>
+  fDroidAddress(settings.storeHost, id, settings.store, STORE_HOSTS['f-droid']);
 
 /** Android's package installer on an image with Google's apps. */
 export const PACKAGE_INSTALLER = 'com.google.android.packageinstaller';
