@@ -49,8 +49,8 @@ import java.util.regex.Pattern;
  * installer|API|the installer recorded at install or -|whether that installer is installed|ok, or what
  * fails: dead (the system server died) or gone (the app's own package unknown) (the install source plugin);
  * plugins (the plugins the bridge loads).
- * The colours are the system properties color.page and color.primary, as #rrggbb, and min.webview is
- * the synced minWebViewVersion.
+ * The colours are the system properties color.page and color.primary, as #rrggbb, min.webview is
+ * the synced minWebViewVersion and app.id its appId.
  */
 public final class RunActivity {
 
@@ -66,6 +66,8 @@ public final class RunActivity {
         ContextCompat.colors.put(R.color.primary, color(System.getProperty("color.primary")));
         BridgeActivity.windowBackground = ContextCompat.colors.get(R.color.primary);
         CapConfig.minWebViewVersion = Integer.parseInt(System.getProperty("min.webview"));
+        // The application id the synced project builds with, which the app's package is named by.
+        Context.packageName = System.getProperty("app.id");
         List<String> out = new ArrayList<>();
         for (String arg : args) {
             String[] f = arg.split("\\|", -1);

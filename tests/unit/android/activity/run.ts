@@ -106,6 +106,7 @@ export function run<Outcome>(cases: string[]): Outcome[] {
       `-Dcolor.page=${colours['color/page']}`,
       `-Dcolor.primary=${colours['color/primary']}`,
       `-Dmin.webview=${synced.android?.minWebViewVersion}`,
+      `-Dapp.id=${synced.appId}`,
       '-cp',
       classes,
       'com.davov.zuzovivod.RunActivity',

@@ -8,8 +8,8 @@ public class Context {
     private final Resources resources = new Resources();
     private final PackageManager packageManager = new PackageManager();
 
-    /** The application id the app was built with, which a case sets. */
-    public static String packageName = "com.davov.zuzovivod";
+    /** The application id the app was built with, which the harness sets from the synced project. */
+    public static String packageName;
 
     public Resources getResources() {
         return resources;
