@@ -261,7 +261,13 @@ function opensListingOf(kind: 'package installer' | 'F-Droid client'): Check {
             "names no installer that is not installed, so the app keeps the build's store";
       }
       device.shell(`pm uninstall ${device.appId}`);
-      device.install(apk, installer);
+      try {
+        device.install(apk, installer);
+      } catch (error) {
+        // Installed as adb installs it, so that what follows still finds the app.
+        device.install(apk);
+        return { ok: false, detail: `${why}; that install failed: ${(error as Error).message}` };
+      }
       device.shell(`am start -n ${device.component}`);
       const home = await device.poll(async () => {
         const seen = await device.screen();

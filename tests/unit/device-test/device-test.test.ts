@@ -743,6 +743,13 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         'no package installer answers an install: No activity found',
       ],
       [
+        'an install naming its installer fails; the app is installed again as adb installs it',
+        { installWithInstallerFails: true },
+        [NAMES.packageInstaller, NAMES.fDroid],
+        `installed as ${PACKAGE_INSTALLER}; that install failed: adb install -r -i ${PACKAGE_INSTALLER} app-debug.apk ` +
+          'failed: Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]',
+      ],
+      [
         'the browser’s record shows no address',
         { recordsNoAddress: true },
         [NAMES.packageInstaller, NAMES.fDroid],
@@ -752,6 +759,15 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
       const { checks, failures } = await run(device);
       expect(failures).toEqual(expected);
       expect(checks.map((c) => c.detail)).toContain(detail);
+    });
+
+    test('leaves the app installed when an install naming its installer fails', async () => {
+      const { commands } = await run({ installWithInstallerFails: true });
+      const last = commands.lastIndexOf(`shell pm uninstall ${APP}`);
+      expect(commands.slice(last).filter((c) => c.startsWith('install'))).toEqual([
+        `install -r -i ${F_DROID_CLIENTS[0]!.packageName} app-debug.apk`,
+        'install -r app-debug.apk',
+      ]);
     });
   });
 

@@ -174,6 +174,8 @@ export interface FakeOptions {
   installerQueryFails?: boolean;
   /** The browser's record in `dumpsys activity` shows no intent, as with its lines left out. */
   recordsNoAddress?: boolean;
+  /** An install that names its installer fails, as any install may (storage, a busy package manager). */
+  installWithInstallerFails?: boolean;
 }
 
 /**
@@ -567,6 +569,9 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
   if (verb === 'shell') return shell(rest.join(' '));
   if (verb === 'install') {
     const i = rest.indexOf('-i');
+    if (i >= 0 && options.installWithInstallerFails) {
+      throw new FakeAdbError(`adb install ${rest.join(' ')} failed: Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]`);
+    }
     state.installer = i < 0 ? null : rest[i + 1]!;
     return 'Performing Streamed Install\nSuccess\n';
   }
