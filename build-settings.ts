@@ -4,7 +4,10 @@
 export interface BuildSettings {
   /** Host of the maker's web site, which serves the download page. */
   readonly makerHost: string;
-  /** The store whose listing the update tile opens: the one the installed app came from, which updates it. */
+  /**
+   * The default store, whose listing the update tile opens unless an F-Droid client installed the
+   * app: that install takes F-Droid's updates, and the tile opens F-Droid's listing (src/addresses.ts).
+   */
   readonly store: Store;
   /** Host of the store's web pages, which serve the app's listing; by default the store's own. */
   readonly storeHost: string;
@@ -20,8 +23,9 @@ export const SETTING_NAMES = {
 } as const satisfies Record<keyof BuildSettings, string>;
 
 /**
- * The stores whose listing the app can open, each with its own host. A store's build carries that
- * store's listing: another store's APK is signed by another key, so it cannot update the app.
+ * The stores whose listing the app can open, each with its own host. The tile opens the listing of
+ * the store that installed the app: another store's APK is signed by another key, so it cannot
+ * update it.
  */
 export const STORE_HOSTS = { 'google-play': 'play.google.com', 'f-droid': 'f-droid.org' } as const;
 export type Store = keyof typeof STORE_HOSTS;

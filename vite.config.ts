@@ -2,7 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { orStop, resolveBuildSettings, CERTIFICATE_SETTINGS, resolveSigningCertificates } from './build-settings.ts';
+import {
+  orStop,
+  resolveBuildSettings,
+  CERTIFICATE_SETTINGS,
+  STORE_HOSTS,
+  resolveSigningCertificates,
+} from './build-settings.ts';
 import { MIN_WEBVIEW, WEBVIEW_UPDATE_PAGE, projectAndroidVersion } from './versions.ts';
 import { APP_COLOUR, APP_NAME, BAR_HEIGHT, BAR_TITLE } from './src/app-facts.ts';
 import { lightTheme } from './src/platform/kit/theme.ts';
@@ -16,7 +22,9 @@ orStop(() => projectAndroidVersion(process.cwd()));
 orStop(() => CERTIFICATE_SETTINGS.map((name) => resolveSigningCertificates(process.env, name)));
 
 const shared: UserConfig = {
-  define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+  // F-Droid's host alone of the stores' table: the update tile opens its listing for an F-Droid
+  // client's install, whatever the build's store.
+  define: { __BUILD_SETTINGS__: JSON.stringify(settings), __F_DROID_HOST__: JSON.stringify(STORE_HOSTS['f-droid']) },
 };
 
 function escapeHtml(text: string): string {

@@ -17,3 +17,12 @@ const LISTINGS: Record<Store, (host: string, id: string) => string> = {
 export function storeAddress(storeHost: string, packageId: string, store: Store = 'google-play'): string {
   return LISTINGS[store](storeHost, encodeURIComponent(packageId));
 }
+
+/**
+ * The app's F-Droid listing, for an install that an F-Droid client made: on the build's store host
+ * where F-Droid is the build's store already, on F-Droid's own (STORE_HOSTS of build-settings.ts)
+ * otherwise.
+ */
+export function fDroidAddress(storeHost: string, packageId: string, store: Store, fDroidHost: string): string {
+  return storeAddress(store === 'f-droid' ? storeHost : fDroidHost, packageId, 'f-droid');
+}

@@ -58,6 +58,11 @@ export const API_LEVELS = {
   darkNavigationIcons: 27,
   /** From Android 12L, a wide screen's Settings shows two panes and opens pages in its own task. */
   twoPaneSettings: 32,
+  /**
+   * From Android 11 the app asks getInstallSourceInfo who installed it, and the platform names an
+   * installer only while it is installed; before, getInstallerPackageName gives the name recorded.
+   */
+  installSource: 30,
 } as const;
 
 /**

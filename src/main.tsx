@@ -1,5 +1,5 @@
 import { Fragment, type VNode } from 'preact';
-import { DOWNLOAD_ADDRESS, STORE_ADDRESS } from './addresses';
+import { DOWNLOAD_ADDRESS, learnInstaller, updateAddress } from './addresses';
 import { APP_COLOUR, APP_NAME, BAR_TITLE, GAPS, NAME_LINE, NAME_LINE_TEXT, TILES, type TileAction } from './app-facts';
 import { urlLauncher } from './platform/bridges/launcher';
 import { systemSettings } from './platform/bridges/settings';
@@ -9,6 +9,8 @@ import { AppFrame, Column, Gap, Page, Shortcuts, Text, Tile, runApp, type BuildC
 
 export function main(): void {
   runApp(new MyApp());
+  // Off the tap's path: the update tile takes whatever is known when it is tapped.
+  void learnInstaller();
 }
 
 export class MyApp {
@@ -63,5 +65,5 @@ function _downloadApp(): void {
 }
 
 function _updateApp(): void {
-  void urlLauncher.openUrl(STORE_ADDRESS);
+  void urlLauncher.openUrl(updateAddress());
 }

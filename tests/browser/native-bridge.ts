@@ -8,6 +8,7 @@ const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta
 const PLUGIN_SOURCES = [
   'node_modules/@capacitor/app-launcher/android/src/main/java/com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java',
   'android/app/src/main/java/com/davov/zuzovivod/SystemSettingsPlugin.java',
+  'android/app/src/main/java/com/davov/zuzovivod/InstallSourcePlugin.java',
 ];
 
 /** What the shell tells the page of a plugin class: its name and its methods. */

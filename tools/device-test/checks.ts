@@ -1,7 +1,8 @@
 // What the device test checks, one entry a check, in the order docs/device-test.md lists them. Each says
 // what it proves by its name and, when it fails, why in its detail.
-import { resolveBuildSettings } from '../../build-settings.ts';
-import { downloadAddress, storeAddress } from '../../src/address-forms.ts';
+import { STORE_HOSTS, resolveBuildSettings } from '../../build-settings.ts';
+import { downloadAddress, fDroidAddress, storeAddress } from '../../src/address-forms.ts';
+import { F_DROID_CLIENTS } from '../../src/store-clients.ts';
 import { MIN_WEBVIEW } from '../../versions.ts';
 import {
   API_LEVELS,
@@ -24,12 +25,18 @@ import {
   configuration,
   crashes,
   findLabel,
+  frontAddress,
+  listedPackages,
   nightMode,
   resolvedPackage,
+  showsAddress,
   totalTime,
   unopenedAddresses,
   userRotation,
 } from './read.ts';
+
+/** The build settings in effect, which the app under test was built with. */
+const settings = () => resolveBuildSettings(process.env);
 
 export const BAR = BAR_TITLE;
 export { TILES, NAME_LINE };
@@ -54,6 +61,8 @@ export const COLD_STARTS = 5;
 
 export interface Context {
   device: Device;
+  /** The APK under test, which the installer checks install again. */
+  apk: string;
   /** The home screen as the screen check saw it; the checks after it start from there. */
   home: Screen | null;
   /** The app's task, where a settings page must open. */
@@ -170,7 +179,7 @@ export function judgePicture(
  * names, or the listing of the store the app was built for, as the build settings in effect say. */
 const IS_ADDRESS: Record<AddressAction, (url: URL, appId: string) => boolean> = {
   download: (url) => url.href === downloadAddress(url.host),
-  update: (url, appId) => url.href === storeAddress(url.host, appId, resolveBuildSettings(process.env).store),
+  update: (url, appId) => url.href === storeAddress(url.host, appId, settings().store),
 };
 
 function opensAddress(label: string, action: AddressAction): Check {
@@ -242,6 +251,96 @@ function opensSettings(label: string, settings: SettingsPage): Check[] {
 /** Each tile's checks, by what the tile does. */
 const tileChecks = ({ label, action }: Tile): Check[] =>
   typeof action === 'object' ? opensSettings(label, action.settings) : [opensAddress(label, action)];
+
+/** What the update tile opened, and how that was seen, or null where nothing was seen. */
+async function updateOpens(device: Device, home: Screen, label: string, readLog: () => string) {
+  // A log that cannot be read leaves the other app in front to go by.
+  const logged = () => {
+    try {
+      return unopenedAddresses(readLog());
+    } catch {
+      return null;
+    }
+  };
+  // Only what this start logs: the tiles tapped before may have logged the build's store.
+  const before = logged()?.length ?? Infinity;
+  device.tap(home, label);
+  return device.poll(() => {
+    const a = device.front();
+    if (a && a.pkg !== device.appId) {
+      const shown = frontAddress(device.shell('dumpsys activity activities'));
+      return { address: shown, by: `${a.pkg} came to the front with ${shown ?? 'no address'}` };
+    }
+    const address = logged()?.slice(before)[0];
+    return address && { address, by: `no app on the device opens it; the app logged ${address}` };
+  });
+}
+
+/** From this level Android names an installer only while it is installed: without a client on the device, the build's store. */
+export const INSTALL_SOURCE_FROM = API_LEVELS.installSource;
+
+/**
+ * Installs the app again as `installer` would, starts it, and taps the update tile `label`: the
+ * listing it opens is the store of the app that installed it.
+ */
+function opensListingOf(label: string, kind: 'package installer' | 'F-Droid client'): Check {
+  const store = (appId: string) => storeAddress(settings().storeHost, appId, settings().store);
+  return {
+    name:
+      kind === 'package installer'
+        ? `"${label}" opens the build's store when Android's package installer installed the app`
+        : `"${label}" opens the F-Droid listing when an F-Droid client installed the app`,
+    needsHome: true,
+    async run({ device, apk, apiLevel, readLog }) {
+      const installed = listedPackages(device.shell('pm list packages'));
+      let installer: string;
+      let expected: string;
+      let why: string;
+      if (kind === 'package installer') {
+        const answers = device.shell(
+          `cmd package resolve-activity --brief -a android.intent.action.INSTALL_PACKAGE -d package:${device.appId}`,
+        );
+        const found = resolvedPackage(answers);
+        if (!found) return { ok: false, detail: `no package installer answers an install: ${answers.trim()}` };
+        installer = found;
+        expected = store(device.appId);
+        why = `installed as ${installer}`;
+      } else {
+        // A client on the device, or the first of the table where none is.
+        const client = F_DROID_CLIENTS.find((c) => installed.includes(c.packageName)) ?? F_DROID_CLIENTS[0]!;
+        installer = client.packageName;
+        const named = apiLevel === null || apiLevel < INSTALL_SOURCE_FROM || installed.includes(installer);
+        expected = named
+          ? fDroidAddress(settings().storeHost, device.appId, settings().store, STORE_HOSTS['f-droid'])
+          : store(device.appId);
+        why = named
+          ? `installed as ${installer}`
+          : `installed as ${installer}, which is not on the device: from API ${INSTALL_SOURCE_FROM} Android ` +
+            "names no installer that is not installed, so the app keeps the build's store";
+      }
+      device.shell(`pm uninstall ${device.appId}`);
+      try {
+        device.install(apk, installer);
+      } catch (error) {
+        // Installed as adb installs it, so that what follows still finds the app.
+        device.install(apk);
+        return { ok: false, detail: `${why}; that install failed: ${(error as Error).message}` };
+      }
+      device.shell(`am start -n ${device.component}`);
+      const home = await device.poll(async () => {
+        const seen = await device.screen();
+        return seen && missing(device, seen.nodes).length === 0 ? seen : null;
+      }, 30);
+      if (!home) return { ok: false, detail: `${why}; the home screen did not show` };
+      // The answer comes as the page starts; a tap before it would open the build's store.
+      await device.wait(1000);
+      const opened = await updateOpens(device, home, label, readLog);
+      if (!opened) return { ok: false, detail: `${why}; nothing happened` };
+      const ok = opened.address !== null && showsAddress(opened.address, expected);
+      return { ok, detail: `${why}; ${opened.by}${ok ? '' : `, not ${expected}`}` };
+    },
+  };
+}
 
 const box = (b: Bounds | undefined) => (b ? `[${b.left},${b.top}][${b.right},${b.bottom}]` : 'none');
 
@@ -452,6 +551,11 @@ export const DEVICE_CHECKS: Check[] = [
       return { ok: problems.length === 0, detail: [...how, ...problems].join('; ') };
     },
   },
+  // Each update tile, with the app installed as each kind of installer would.
+  ...TILES.filter(({ action }) => action === 'update').flatMap(({ label }) => [
+    opensListingOf(label, 'package installer'),
+    opensListingOf(label, 'F-Droid client'),
+  ]),
   {
     name: 'the log shows no crash and no ANR',
     run({ device, readLog }) {

@@ -33,6 +33,9 @@ export interface Clock {
 
 export const realClock: Clock = { now: () => performance.now(), wait: sleep };
 
+/** An install copies the APK and compiles it: minutes on a slow emulator. */
+export const INSTALL_MS = 300_000;
+
 /** How often a probe is asked again. */
 export const POLL_MS = 500;
 
@@ -67,6 +70,8 @@ export interface Device {
   backToApp(): Promise<boolean>;
   /** A picture of the screen as PNG, or null where the device gives none. */
   screenshot(): Buffer | null;
+  /** Installs `apk` over the app, recording `installer` as the app that installed it where given. */
+  install(apk: string, installer?: string): void;
 }
 
 export function openDevice(adb: Adb, appId: string, activity: string, clock: Clock = realClock): Device {
@@ -127,6 +132,9 @@ export function openDevice(adb: Adb, appId: string, activity: string, clock: Clo
     async backToApp() {
       if (!inFront()) shell(`am start -n ${component}`);
       return (await poll(inFront)) ?? false;
+    },
+    install(apk, installer) {
+      adb.run(['install', '-r', ...(installer ? ['-i', installer] : []), apk], { timeoutMs: INSTALL_MS });
     },
     screenshot() {
       if (!adb.runBinary) return null;

@@ -134,6 +134,39 @@ export function resolvedPackage(output: string): string | null {
   return /^([\w.]+)\/[\w.$]+$/.exec(last)?.[1] ?? null;
 }
 
+/**
+ * The address the activity in front was started with, from `dumpsys activity activities`: the
+ * `dat=` of its record's intent. Up to Android 9 a record prints its intent in full
+ * (ActivityRecord.dump, toInsecureStringWithClip); later ones print a web address's host alone,
+ * then "/...". Null where the record shows no address.
+ */
+export function frontAddress(dumpsys: string): string | null {
+  const hash = /\b(?:mResumedActivity|ResumedActivity|topResumedActivity)[:=] ?ActivityRecord\{([0-9a-f]+) /.exec(
+    dumpsys,
+  )?.[1];
+  if (!hash) return null;
+  const lines = dumpsys.split('\n');
+  const start = lines.findIndex((line) => new RegExp(`\\* Hist +#\\d+: ActivityRecord\\{${hash} `).test(line));
+  if (start < 0) return null;
+  for (const line of lines.slice(start + 1)) {
+    if (/^\s*\* /.test(line)) break;
+    const data = /\bIntent \{[^}]*\bdat=(\S+)/.exec(line)?.[1];
+    if (data) return data;
+  }
+  return null;
+}
+
+/** Whether `shown`, as `frontAddress` read it, is `address`: the same host where the rest is left out. */
+export function showsAddress(shown: string, address: string): boolean {
+  if (!shown.endsWith('/...')) return shown === address;
+  return shown === `${new URL(address).origin}/...`;
+}
+
+/** The packages `pm list packages` lists, one "package:NAME" a line. */
+export function listedPackages(output: string): string[] {
+  return [...output.matchAll(/^package:([\w.]+)\s*$/gm)].map((m) => m[1]!);
+}
+
 /** The current WebView's version, from `dumpsys webviewupdate`. */
 export function webViewVersion(output: string): string | null {
   return /Current WebView package \(name, version\): \(([\w.]+), ([\w.]+)\)/.exec(output)?.[2] ?? null;

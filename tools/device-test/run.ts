@@ -116,7 +116,7 @@ export async function runDeviceTest({
   const readLog = () => adb.run(since ? ['logcat', '-d', '-T', since] : ['logcat', '-d']);
   trail.readLog = readLog;
   trail.lastDump = () => device.lastDump();
-  adb.run(['install', '-r', apk], { timeoutMs: 300_000 });
+  device.install(apk);
   try {
     adb.run(['logcat', '-c']);
   } catch (error) {
@@ -143,6 +143,7 @@ export async function runDeviceTest({
 
   const context: Context = {
     device,
+    apk,
     home: null,
     task: null,
     coldStarts: [],

@@ -1,6 +1,8 @@
 package com.davov.zuzovivod;
 
+import android.content.Context;
 import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
 import android.content.res.Configuration;
 import android.graphics.Canvas;
 import android.graphics.drawable.Drawable;
@@ -44,9 +46,11 @@ import java.util.regex.Pattern;
  * settings|page or -|asAnotherTask|what startActivity answers (BridgeActivity.startAnswer);
  * minimum|provider package|version name|user agent|the minimum, each text NULL where there is none
  * (WebViewMinimum alone);
+ * installer|API|the installer recorded at install or -|whether that installer is installed|ok, or what
+ * fails: dead (the system server died) or gone (the app's own package unknown) (the install source plugin);
  * plugins (the plugins the bridge loads).
- * The colours are the system properties color.page and color.primary, as #rrggbb, and min.webview is
- * the synced minWebViewVersion.
+ * The colours are the system properties color.page and color.primary, as #rrggbb, min.webview is
+ * the synced minWebViewVersion and app.id its appId.
  */
 public final class RunActivity {
 
@@ -62,6 +66,8 @@ public final class RunActivity {
         ContextCompat.colors.put(R.color.primary, color(System.getProperty("color.primary")));
         BridgeActivity.windowBackground = ContextCompat.colors.get(R.color.primary);
         CapConfig.minWebViewVersion = Integer.parseInt(System.getProperty("min.webview"));
+        // The application id the synced project builds with, which the app's package is named by.
+        Context.packageName = System.getProperty("app.id");
         List<String> out = new ArrayList<>();
         for (String arg : args) {
             String[] f = arg.split("\\|", -1);
@@ -77,6 +83,7 @@ public final class RunActivity {
                         case "renderer" -> renderer();
                         case "settings" -> settings(f);
                         case "minimum" -> minimum(f);
+                        case "installer" -> installer(f);
                         case "plugins" -> plugins();
                         default -> throw new IllegalArgumentException(f[0]);
                     }
@@ -101,6 +108,10 @@ public final class RunActivity {
         WebSettings.userAgent = agent("120.0.6099.230");
         Logger.lines.clear();
         BridgeActivity.startAnswer = "ok";
+        PackageManager.installed.clear();
+        PackageManager.installed.add(Context.packageName);
+        PackageManager.recordedInstaller = null;
+        PackageManager.deadSystem = false;
         try {
             Field restarted = PageClient.class.getDeclaredField("rendererRestartedAt");
             restarted.setAccessible(true);
@@ -488,6 +499,30 @@ public final class RunActivity {
             list(activity.started) +
             "}"
         );
+    }
+
+    /** The install source plugin's installer, called on Capacitor's plugin thread as the settings plugin is. */
+    static String installer(String[] f) {
+        Build.VERSION.SDK_INT = Integer.parseInt(f[1]);
+        MainActivity activity = start();
+        if (!f[2].equals("-")) {
+            PackageManager.recordedInstaller = f[2];
+            if (Boolean.parseBoolean(f[3])) PackageManager.installed.add(f[2]);
+        }
+        if (f[4].equals("dead")) PackageManager.deadSystem = true;
+        if (f[4].equals("gone")) PackageManager.installed.remove(Context.packageName);
+        Logger.lines.clear();
+        InstallSourcePlugin plugin = new InstallSourcePlugin();
+        plugin.setBridge(activity.getBridge());
+        PluginCall call = new PluginCall(new HashMap<>());
+        Thread pluginThread = new Thread(() -> plugin.installer(call), "CapacitorPlugins");
+        pluginThread.start();
+        try {
+            pluginThread.join(30_000);
+        } catch (InterruptedException e) {
+            throw new IllegalStateException(e);
+        }
+        return "{\"answers\":" + list(call.answers) + ",\"log\":" + list(Logger.lines) + "}";
     }
 
     static String list(List<String> items) {

@@ -137,6 +137,7 @@ describe('the release build', () => {
       '-keep class com.getcapacitor.PluginHandle { *; }',
       '-keep public class * extends com.getcapacitor.Plugin { *; }',
       '-keep class com.davov.zuzovivod.SystemSettingsPlugin { *; }',
+      '-keep class com.davov.zuzovivod.InstallSourcePlugin { *; }',
     ].map((rule) => [
       'android/app/proguard-rules.pro',
       'has',

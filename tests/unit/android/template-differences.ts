@@ -386,14 +386,15 @@ export const LINE_CHANGES: Record<string, LineChange[]> = {
         '-keep class com.getcapacitor.PluginHandle { *; }',
         '-keep public class * extends com.getcapacitor.Plugin { *; }',
         '',
-        '# Our own plugin, registered from MainActivity.',
+        '# Our own plugins, registered from MainActivity.',
         '-keep class com.davov.zuzovivod.SystemSettingsPlugin { *; }',
+        '-keep class com.davov.zuzovivod.InstallSourcePlugin { *; }',
         '',
         '# Readable stack traces in crash reports; the mapping file turns the names back.',
         '-keepattributes SourceFile,LineNumberTable',
         '-renamesourcefileattribute SourceFile',
       ],
-      why: 'What the bridge reaches by reflection (its message handler, plugin annotations and handles, our plugin) kept through R8; line numbers in stack traces.',
+      why: 'What the bridge reaches by reflection (its message handler, plugin annotations and handles, our plugins) kept through R8; line numbers in stack traces.',
       read:
         'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/PluginHandle.java; ' +
         'https://developer.android.com/build/shrink-code#keep-code',
@@ -564,7 +565,9 @@ export const WHOLE_FILES: WholeFile[] = [
     path: 'app/src/main/java/com/davov/zuzovivod/MainActivity.java',
     kind: 'replaced',
     why:
-      "The template's is an empty BridgeActivity. Ours registers the settings plugin and wires the classes below: " +
+      "The template's is an empty BridgeActivity. Ours registers our two plugins, the settings opener and the install " +
+      'source, before the bridge is built (BridgeActivity.load loads only those registered by then), and wires the ' +
+      'classes below: ' +
       'the Select key, the window band behind the system bars, the update page and the page client.',
     read: 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java',
     template: '318efb9432eb6a1f',
@@ -574,6 +577,14 @@ export const WHOLE_FILES: WholeFile[] = [
     kind: 'ours',
     why: 'The plugin that opens the Wi-Fi settings page.',
     read: 'https://capacitorjs.com/docs/android/custom-code',
+  },
+  {
+    path: 'app/src/main/java/com/davov/zuzovivod/InstallSourcePlugin.java',
+    kind: 'ours',
+    why: "The plugin that says which app installed this one, for the update tile's store.",
+    read:
+      'https://developer.android.com/reference/android/content/pm/PackageManager#getInstallSourceInfo(java.lang.String); ' +
+      'AOSP services/core/java/com/android/server/pm/ComputerEngine.java (getInstallSourceInfo, getInstallerPackageName)',
   },
   {
     path: 'app/src/main/java/com/davov/zuzovivod/WebViewMinimum.java',

@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
-import { resolveBuildSettings } from '../../../build-settings';
-import { downloadAddress, storeAddress } from '../../../src/address-forms';
+import { STORE_HOSTS, resolveBuildSettings } from '../../../build-settings';
+import { downloadAddress, fDroidAddress, storeAddress } from '../../../src/address-forms';
 import * as facts from '../../../src/app-facts';
 import { APP_COLOUR, APP_NAME, BAR_TITLE } from '../../../src/app-facts';
 import { lightTheme } from '../../../src/platform/kit/theme';
@@ -35,7 +35,7 @@ const DESIGN: Record<keyof typeof facts, unknown> = {
   BAR_HEIGHT: 56,
   GAPS: { aboveTile: 10, aboveNameLine: 100 },
   NAME_LINE_TEXT: { size: 30, weight: 200 },
-  API_LEVELS: { darkNavigationIcons: 27, twoPaneSettings: 32 },
+  API_LEVELS: { darkNavigationIcons: 27, twoPaneSettings: 32, installSource: 30 },
   // What the screen keeps to, and why: the reasons are the facts' own.
   LIMITS: {
     labelOnOneLine: limit({ viewport: { width: 320, height: 568 }, textZoom: 2 }),
@@ -63,6 +63,16 @@ test.each([
     storeAddress('f-droid.org', 'org.example.app', 'f-droid'),
     'https://f-droid.org/packages/org.example.app/',
   ],
+  [
+    "F-Droid's listing for an F-Droid client's install, whatever the build's store",
+    fDroidAddress('play.google.com', 'org.example.app', 'google-play', STORE_HOSTS['f-droid']),
+    'https://f-droid.org/packages/org.example.app/',
+  ],
+  [
+    "F-Droid's listing for an F-Droid client's install, on the host of a build for F-Droid",
+    fDroidAddress('fdroid.maker.example', 'org.example.app', 'f-droid', STORE_HOSTS['f-droid']),
+    'https://fdroid.maker.example/packages/org.example.app/',
+  ],
 ])('%s is of the form the design gives', (_, address, design) => {
   expect(address).toBe(design);
   expect(new URL(address).href).toBe(address);
@@ -70,10 +80,15 @@ test.each([
 
 // Where the two tiles go when the build is given no settings.
 test('the default addresses are as the design gives them', () => {
-  const { makerHost, storeHost, packageId } = resolveBuildSettings({});
-  expect([downloadAddress(makerHost), storeAddress(storeHost, packageId)]).toEqual([
+  const { makerHost, storeHost, packageId, store } = resolveBuildSettings({});
+  expect([
+    downloadAddress(makerHost),
+    storeAddress(storeHost, packageId),
+    fDroidAddress(storeHost, packageId, store, STORE_HOSTS['f-droid']),
+  ]).toEqual([
     'https://www.davov.com/download-android-app',
     'https://play.google.com/store/apps/details?id=com.davov.zuzovivod',
+    'https://f-droid.org/packages/com.davov.zuzovivod/',
   ]);
 });
 

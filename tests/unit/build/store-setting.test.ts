@@ -1,5 +1,5 @@
-// The store whose listing the update tile opens: chosen when the app is built, since each store's APK
-// is signed by its own key and only the store the app came from can update it.
+// The build's store, whose listing the update tile opens unless an F-Droid client installed the app:
+// each store's APK is signed by its own key, and only the store the app came from can update it.
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,7 +42,8 @@ test(
       .map((name) => readFileSync(join(outDir, 'assets', name), 'utf8'))
       .join('\n');
     // The settings are built in, and the address is put together from them when the tile is tapped
-    // (tests/browser taps it); no other store's host is in the app.
+    // (tests/browser taps it); no other store's host is in the app: the F-Droid listing of an F-Droid
+    // client's install is the build's own.
     expect(scripts).toMatch(/store:(["'`])f-droid\1,storeHost:\1f-droid\.org\1,packageId:\1com\.davov\.zuzovivod\1/);
     expect(scripts).not.toContain('play.google.com');
   },

@@ -20,11 +20,14 @@ import {
   dumpRotation,
   dumpWritten,
   findLabel,
+  frontAddress,
+  listedPackages,
   nightMode,
   parseUiDump,
   resolvedPackage,
   resumedActivity,
   screenDensity,
+  showsAddress,
   totalTime,
   unopenedAddresses,
   userRotation,
@@ -41,6 +44,7 @@ import {
   runDeviceTest,
 } from '../../../tools/device-test/run.ts';
 import { DUMP } from '../../../tools/device-test/device.ts';
+import { F_DROID_CLIENTS } from '../../../src/store-clients.ts';
 import { expectError } from '../errors';
 import { BUILD_TIMEOUT, PICTURES_TIMEOUT, PROGRAM_TIMEOUT } from '../needs';
 import { standIn } from '../stand-in';
@@ -49,7 +53,9 @@ import {
   DOWNLOAD_ADDRESS,
   DUMPED,
   NOT_IDLE,
+  PACKAGE_INSTALLER,
   type FakeOptions,
+  fDroidListing,
   fakeDevice,
   fixture,
   initialState,
@@ -112,6 +118,34 @@ describe('reading the screen', () => {
 });
 
 describe('reading adb', () => {
+  test.each([
+    ['API 28, the address whole', 'dumpsys-activity-api28-browser.txt', `https://www.davov.com/download-android-app`],
+    ['API 34, its host alone', 'dumpsys-activity-api34-browser.txt', 'https://www.davov.com/...'],
+    ['the app in front, started with no address', 'dumpsys-activity-api34-app.txt', null],
+    ['nothing resumed', 'dumpsys-activity-api28-app.txt', null],
+  ])('reads the address the activity in front was started with: %s', (_, file, address) => {
+    // As recorded, whatever the build's settings.
+    const text = readFileSync(new URL(`../../fixtures/adb/${file}`, import.meta.url), 'utf8');
+    const shown = address === null && file.includes('api28') ? text.replace(/^.*ResumedActivity.*$/gm, '') : text;
+    expect(frontAddress(shown)).toBe(address);
+  });
+
+  test('holds an address the record shortens to its host to the host, and a whole one whole', () => {
+    const listing = 'https://f-droid.org/packages/org.example.app/';
+    expect(showsAddress('https://f-droid.org/...', listing)).toBe(true);
+    expect(showsAddress(listing, listing)).toBe(true);
+    expect(showsAddress('https://play.google.com/...', listing)).toBe(false);
+    expect(showsAddress('https://f-droid.org/packages/org.example.other/', listing)).toBe(false);
+    expect(showsAddress('https://f-droid.org.example.com/...', listing)).toBe(false);
+  });
+
+  test('lists the packages pm lists, and nothing of a line that is not one', () => {
+    expect(listedPackages('package:com.android.chrome\npackage:org.fdroid.fdroid\r\nError: oops\n')).toEqual([
+      'com.android.chrome',
+      'org.fdroid.fdroid',
+    ]);
+  });
+
   test.each([
     ['the app, API 34', 'dumpsys-activity-api34-app.txt', { pkg: APP, cls: MAIN_ACTIVITY, task: 42 }],
     [
@@ -318,6 +352,15 @@ const handsOn = (action?: AddressAction) =>
 /** The top tile, whose label a failure names first. */
 const [TOP] = TILES;
 
+/** An update tile's checks with the app installed by the package installer, and by an F-Droid client. */
+const installedByNames = ({ label }: Tile) => [
+  `"${label}" opens the build's store when Android's package installer installed the app`,
+  `"${label}" opens the F-Droid listing when an F-Droid client installed the app`,
+];
+const UPDATE_TILES = TILES.filter(({ action }) => action === 'update');
+const BY_PACKAGE_INSTALLER = UPDATE_TILES.map((tile) => installedByNames(tile)[0]!);
+const BY_F_DROID = UPDATE_TILES.map((tile) => installedByNames(tile)[1]!);
+
 const NAMES = {
   start: 'starts cold',
   screen: 'shows the bar, the tiles and the name line',
@@ -327,6 +370,7 @@ const NAMES = {
   rotation: 'after a rotation the same screen comes back',
   sideways: 'the picture sideways shows the status bar, the tiles and the page in their colours',
   dark: "the system's dark mode switched, the home screen stays where it was and light",
+  installedBy: UPDATE_TILES.flatMap(installedByNames),
   log: 'the log shows no crash and no ANR',
 };
 const ALL_NAMES = Object.values(NAMES).flat();
@@ -377,14 +421,24 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     // Every screen is read afresh: the old file goes first.
     const dumps = commands.filter((c) => c.startsWith(`shell uiautomator dump`)).length;
     expect(commands.filter((c) => c === `shell rm -f ${DUMP}`).length).toBe(dumps);
-    // Each tile tapped once, at its centre on the screen the device showed.
+    // Each tile tapped once, at its centre on the screen the device showed; then each update tile
+    // again, installed as the package installer would, then as an F-Droid client.
     const shown = parseUiDump(fixture('window_dump.xml'));
-    expect(commands.filter((c) => c.startsWith('shell input tap'))).toEqual(
-      TILES.map(({ label }) => {
-        const { x, y } = centre(findLabel(shown, label)!.bounds);
-        return `shell input tap ${x} ${y}`;
-      }),
-    );
+    const at = (label: string) => {
+      const { x, y } = centre(findLabel(shown, label)!.bounds);
+      return `shell input tap ${x} ${y}`;
+    };
+    expect(commands.filter((c) => c.startsWith('shell input tap'))).toEqual([
+      ...TILES.map(({ label }) => at(label)),
+      ...UPDATE_TILES.flatMap(({ label }) => [at(label), at(label)]),
+    ]);
+    expectInOrder(commands, [
+      `shell pm uninstall ${APP}`,
+      `install -r -i ${PACKAGE_INSTALLER} app-debug.apk`,
+      `install -r -i ${F_DROID_CLIENTS[0]!.packageName} app-debug.apk`,
+    ]);
+    // Each install of the two is a fresh one.
+    expect(commands.filter((c) => c === `shell pm uninstall ${APP}`)).toHaveLength(2 * UPDATE_TILES.length);
     expect(commands).toContain('shell input keyevent 23');
     // Turned by the setting, and put back as it was.
     expect(commands.filter((c) => c.includes('wm user-rotation'))).toEqual([]);
@@ -515,16 +569,17 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     ['a settings page opens in a task of its own', { settingsTask: 57 }, OPENS_PAGE],
     ['a settings page opens in a task of its own, API 28', { level: 28, settingsTask: 57 }, OPENS_PAGE],
     ['Back does not leave a settings page', { backReturns: false }, BACK],
-    ['an address goes nowhere', { addresses: 'nothing' }, handsOn()],
+    ['an address goes nowhere', { addresses: 'nothing' }, [...handsOn(), ...NAMES.installedBy]],
     [
       'the store address names another package',
       { addresses: 'logged', storeListsId: 'com.example.other' },
-      handsOn('update'),
+      // At API 34 with no F-Droid client on the device, the F-Droid install keeps the build's store.
+      [...handsOn('update'), ...NAMES.installedBy],
     ],
     [
       'the Update tile logs nothing after the Download tile did',
       { addresses: 'logged', updateLogs: false },
-      handsOn('update'),
+      [...handsOn('update'), ...NAMES.installedBy],
     ],
     [
       'the Download tile logs another page of the maker',
@@ -534,7 +589,7 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     [
       'the Update tile logs another page of the store that names the app',
       { addresses: 'logged', updateLogs: new URL(`/store/search?id=${APP}`, storeAddress(APP)).href },
-      handsOn('update'),
+      [...handsOn('update'), ...NAMES.installedBy],
     ],
     ['the Select key opens something with nothing focused', { selectActs: 'opens' }, [NAMES.select]],
     [
@@ -572,7 +627,11 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
     ],
     ['the log still holds a crash of an earlier run and the image cannot clear it', { logClears: false }, []],
     // A screen that stops settling after the home screen: no later check may compare it with itself.
-    ['the screen stops settling', { unsettledFromDump: 2 }, [NAMES.select, NAMES.rotation, NAMES.sideways, NAMES.dark]],
+    [
+      'the screen stops settling',
+      { unsettledFromDump: 2 },
+      [NAMES.select, NAMES.rotation, NAMES.sideways, NAMES.dark, ...NAMES.installedBy],
+    ],
     [
       'the status bar is light behind its light icons',
       { picture: 'dark status bar' },
@@ -619,7 +678,15 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
   test('skips what needs the home screen when it never shows, and says why, after waiting 30 s for it', async () => {
     const { checks, summary, waited } = await run({ screenLoads: false });
     expect(waited).toBe(30_000);
-    const skipped = [NAMES.upright, ...NAMES.tiles, NAMES.select, NAMES.rotation, NAMES.sideways, NAMES.dark];
+    const skipped = [
+      NAMES.upright,
+      ...NAMES.tiles,
+      NAMES.select,
+      NAMES.rotation,
+      NAMES.sideways,
+      NAMES.dark,
+      ...NAMES.installedBy,
+    ];
     expect(checks.filter((c) => c.status === 'skip').map((c) => c.name)).toEqual(skipped);
     expect(summary).toMatch(new RegExp(`2 checks passed, 1 failed, ${skipped.length} skipped$`));
   });
@@ -648,10 +715,102 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         return answer();
       },
     });
+    const thrown = [...OPENS_PAGE, ...BY_PACKAGE_INSTALLER];
     expect(result.checks.filter((c) => c.status === 'FAIL')).toEqual(
-      OPENS_PAGE.map((name) => ({ name, status: 'FAIL', detail: 'adb shell cmd failed: boom' })),
+      thrown.map((name) => ({ name, status: 'FAIL', detail: 'adb shell cmd failed: boom' })),
     );
-    expect(result.passed).toBe(CHECKS - OPENS_PAGE.length);
+    expect(result.passed).toBe(CHECKS - thrown.length);
+  });
+
+  describe('the update tile, installed by another app', () => {
+    const detailOf = (checks: { name: string; detail: string }[], name: string) =>
+      checks.find((c) => c.name === name)?.detail;
+    const client = F_DROID_CLIENTS.at(-1)!.packageName;
+
+    test.each<[string, FakeOptions, string, string]>([
+      [
+        'API 28, no client on the device: the name is read as it was recorded',
+        { level: 28 },
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}; com.android.chrome came to the front with ${fDroidListing(APP)}`,
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with ${storeAddress(APP)}`,
+      ],
+      [
+        'API 34 with a client on the device, which the install takes; the record names the host alone',
+        { clients: ['com.example.notaclient', client] },
+        `installed as ${client}; com.android.chrome came to the front with ${new URL(fDroidListing(APP)).origin}/...`,
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with ${new URL(storeAddress(APP)).origin}/...`,
+      ],
+      [
+        'API 34, no client on the device: Android names none, and the build’s store it is',
+        {},
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}, which is not on the device: from API 30 Android names no ` +
+          `installer that is not installed, so the app keeps the build's store; com.android.chrome came to the front ` +
+          `with ${new URL(storeAddress(APP)).origin}/...`,
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with ${new URL(storeAddress(APP)).origin}/...`,
+      ],
+      [
+        'an image with no browser, API 28: by the address the app logged',
+        { level: 28, addresses: 'logged' },
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}; no app on the device opens it; the app logged ${fDroidListing(APP)}`,
+        `installed as ${PACKAGE_INSTALLER}; no app on the device opens it; the app logged ${storeAddress(APP)}`,
+      ],
+      [
+        "AOSP's package installer, busy screens and a slow switch",
+        { packageInstaller: 'com.android.packageinstaller', unsettledDumps: [20, 21], nothingInFrontAfterTap: 2 },
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}, which is not on the device: from API 30 Android names no ` +
+          `installer that is not installed, so the app keeps the build's store; com.android.chrome came to the front ` +
+          `with ${new URL(storeAddress(APP)).origin}/...`,
+        `installed as com.android.packageinstaller; com.android.chrome came to the front with ${new URL(storeAddress(APP)).origin}/...`,
+      ],
+    ])('passes on %s', async (_, device, fDroid, packageInstaller) => {
+      const { checks, failures } = await run(device);
+      expect(failures).toEqual([]);
+      for (const name of BY_F_DROID) expect(detailOf(checks, name)).toBe(fDroid);
+      for (const name of BY_PACKAGE_INSTALLER) expect(detailOf(checks, name)).toBe(packageInstaller);
+    });
+
+    test.each<[string, FakeOptions, string[], string]>([
+      [
+        'the app keeps the build’s store where Android named an F-Droid client (its query failed)',
+        { level: 28, installerQueryFails: true },
+        // Where the build's store is F-Droid, it is the listing either way.
+        storeAddress(APP) === fDroidListing(APP) ? [] : BY_F_DROID,
+        `installed as ${F_DROID_CLIENTS[0]!.packageName}; com.android.chrome came to the front with ${storeAddress(APP)}` +
+          (storeAddress(APP) === fDroidListing(APP) ? '' : `, not ${fDroidListing(APP)}`),
+      ],
+      [
+        'no package installer answers an install',
+        { packageInstaller: null },
+        BY_PACKAGE_INSTALLER,
+        'no package installer answers an install: No activity found',
+      ],
+      [
+        'an install naming its installer fails; the app is installed again as adb installs it',
+        { installWithInstallerFails: true },
+        NAMES.installedBy,
+        `installed as ${PACKAGE_INSTALLER}; that install failed: adb install -r -i ${PACKAGE_INSTALLER} app-debug.apk ` +
+          'failed: Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]',
+      ],
+      [
+        'the browser’s record shows no address',
+        { recordsNoAddress: true },
+        NAMES.installedBy,
+        `installed as ${PACKAGE_INSTALLER}; com.android.chrome came to the front with no address, not ${storeAddress(APP)}`,
+      ],
+    ])('fails when %s', async (_, device, expected, detail) => {
+      const { checks, failures } = await run(device);
+      expect(failures).toEqual(expected);
+      expect(checks.map((c) => c.detail)).toContain(detail);
+    });
+
+    test('leaves the app installed when an install naming its installer fails', async () => {
+      const { commands } = await run({ installWithInstallerFails: true });
+      const last = commands.lastIndexOf(`shell pm uninstall ${APP}`);
+      expect(commands.slice(last).filter((c) => c.startsWith('install'))).toEqual([
+        `install -r -i ${F_DROID_CLIENTS[0]!.packageName} app-debug.apk`,
+        'install -r app-debug.apk',
+      ]);
+    });
   });
 
   describe('against the empty apps', () => {
@@ -774,7 +933,12 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
         { baseline: { apk: empty!, appId: 'com.example.app' }, emptyNative: { apk: emptyNative! } },
       );
       expect(summary).toMatch(/^device test: cold start \?, APK /);
-      expect(commands.filter((c) => c.startsWith('install'))).toEqual(['install -r app-debug.apk']);
+      // The app's installs alone, none of the empty apps'.
+      expect(commands.filter((c) => c.startsWith('install'))).toEqual([
+        'install -r app-debug.apk',
+        `install -r -i ${PACKAGE_INSTALLER} app-debug.apk`,
+        `install -r -i ${F_DROID_CLIENTS[0]!.packageName} app-debug.apk`,
+      ]);
     });
   });
 });

@@ -3,8 +3,9 @@
 // between calls.
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { resolveBuildSettings } from '../../../build-settings.ts';
-import { downloadAddress, storeAddress as listing } from '../../../src/address-forms.ts';
+import { STORE_HOSTS, resolveBuildSettings } from '../../../build-settings.ts';
+import { downloadAddress, fDroidAddress, storeAddress as listing } from '../../../src/address-forms.ts';
+import { isFDroidClient } from '../../../src/store-clients.ts';
 import { API_LEVELS, APP_NAME, BAR_TITLE, NAME_LINE, TILES } from '../../../src/app-facts.ts';
 import { COLOURS } from '../../../tools/device-test/checks.ts';
 import { parseColour } from '../../../tools/device-test/picture.ts';
@@ -17,6 +18,11 @@ const settings = resolveBuildSettings(process.env);
 export const APP = settings.packageId;
 export const DOWNLOAD_ADDRESS = downloadAddress(settings.makerHost);
 export const storeAddress = (id: string) => listing(settings.storeHost, id, settings.store);
+export const fDroidListing = (id: string) =>
+  fDroidAddress(settings.storeHost, id, settings.store, STORE_HOSTS['f-droid']);
+
+/** Android's package installer on an image with Google's apps. */
+export const PACKAGE_INSTALLER = 'com.google.android.packageinstaller';
 
 /** The ids and hosts the fixtures were recorded with. */
 const RECORDED = { id: 'com.davov.zuzovivod', maker: 'www.davov.com', store: 'play.google.com' };
@@ -185,6 +191,16 @@ export interface FakeOptions {
   nightStart?: 'no' | 'yes' | 'auto' | 'custom_bedtime' | 'unknown' | 'silent';
   /** What the app does once the dark mode changed: its page slides under the status bar, turns dark, or loses its tiles. */
   afterDarkMode?: 'moves' | 'dark' | 'no tiles';
+  /** The F-Droid clients installed on the device: none on an emulator's image. */
+  clients?: string[];
+  /** The package installer, or null on an image where none answers an install. */
+  packageInstaller?: string | null;
+  /** The app's query of its installer fails (a system server that died), so it keeps the build's store. */
+  installerQueryFails?: boolean;
+  /** The browser's record in `dumpsys activity` shows no intent, as with its lines left out. */
+  recordsNoAddress?: boolean;
+  /** An install that names its installer fails, as any install may (storage, a busy package manager). */
+  installWithInstallerFails?: boolean;
 }
 
 /**
@@ -268,6 +284,10 @@ export interface FakeState {
   configLag: number;
   /** Each line of the log, and whether it was written after the app started. */
   log: { line: string; afterStart: boolean }[];
+  /** The installer recorded at the app's install (`pm install -i`), or null. */
+  installer: string | null;
+  /** The address the app last handed to the browser. */
+  opened: string | null;
   commands: string[];
 }
 
@@ -290,6 +310,8 @@ export function initialState(options: FakeOptions): FakeState {
     configChanges: 0,
     configLag: 0,
     log: [],
+    installer: null,
+    opened: null,
     commands: [],
   };
   // An earlier run of the app crashed: a log that is not cleared still holds it.
@@ -309,6 +331,8 @@ function activities(
   settingsTask: number,
   user: number,
   browserTask?: number,
+  opened?: string | null,
+  noAddress?: boolean,
 ): string {
   if (front === 'nothing') {
     return fixture(`dumpsys-activity-api${level}-app.txt`, appId)
@@ -319,6 +343,11 @@ function activities(
   let text = fixture(`dumpsys-activity-api${level}-${front}.txt`, appId);
   if (front === 'settings') text = text.replace(/(WifiSettingsActivity\}?) t42/g, `$1 t${settingsTask}`);
   if (front === 'browser' && browserTask !== undefined) text = text.replace(/(\.Main\}?) t43/g, `$1 t${browserTask}`);
+  // The record's intent: up to Android 9 its address whole, later its host alone.
+  if (front === 'browser' && opened) {
+    text = text.replace(/ dat=\S+/, ` dat=${level === 28 ? opened : `${new URL(opened).origin}/...`}`);
+  }
+  if (noAddress) text = text.replace(/^.*\bIntent \{.*\n/m, '');
   return user ? text.replaceAll(' u0 ', ` u${user} `) : text;
 }
 
@@ -418,15 +447,32 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
     .split('\n')
     .find((line) => line.includes('No application on this device could open'))!;
   const opened = (url: string) => {
+    state.opened = url;
     if (addresses === 'browser') state.front = 'browser';
     if (addresses === 'logged') write([consoleLine.replace(/https:\/\/\S+$/, url)]);
+  };
+
+  const packages = () => [
+    idOf(options),
+    'com.android.chrome',
+    ...(options.packageInstaller === null ? [] : [options.packageInstaller ?? PACKAGE_INSTALLER]),
+    ...(options.clients ?? []),
+  ];
+  /** The installer as the app reads it (see the app's Java stand-ins): from API 30 only one that is installed. */
+  const namedInstaller = () => {
+    if (options.installerQueryFails) return null;
+    if ((options.apiLevel ?? level) < API_LEVELS.installSource) return state.installer;
+    return state.installer && packages().includes(state.installer) ? state.installer : null;
   };
 
   function shell(command: string): string {
     const tap = /^input tap (\d+) (\d+)$/.exec(command);
     if (tap) {
       const tile = tileAt(Number(tap[1]), Number(tap[2]));
-      const logs = { download: downloadLogs, update: updateLogs };
+      const logs = {
+        download: downloadLogs,
+        update: updateLogs && (isFDroidClient(namedInstaller()) ? fDroidListing(idOf(options)) : updateLogs),
+      };
       if (typeof tile?.action === 'object') state.front = settingsOpens;
       else if (tile && logs[tile.action]) opened(logs[tile.action] as string);
       state.blankAfterTap = nothingInFrontAfterTap;
@@ -442,7 +488,16 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
         state.appAfterTap--;
         return activities(idOf(options), level, 'app', settingsTask, user);
       }
-      return activities(idOf(options), level, state.front, settingsTask, user, options.browserTask);
+      return activities(
+        idOf(options),
+        level,
+        state.front,
+        settingsTask,
+        user,
+        options.browserTask,
+        state.opened,
+        options.recordsNoAddress,
+      );
     }
     if (command.startsWith('am start -W')) {
       state.started = true;
@@ -505,8 +560,24 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
       config = config.replace('-notnight-', options.configLacks === 'night' ? '-' : night ? '-night-' : '-notnight-');
       return [...(options.configLacks === 'config' ? [] : [config]), ...rest].join('\n');
     }
+    if (
+      command.startsWith('cmd package resolve-activity') &&
+      command.includes('android.intent.action.INSTALL_PACKAGE')
+    ) {
+      if (options.packageInstaller === null) return 'No activity found\n';
+      return fixture('resolve-install.txt').replace(PACKAGE_INSTALLER, options.packageInstaller ?? PACKAGE_INSTALLER);
+    }
     // Settings answers each of its pages' actions, as it does the Wi-Fi page's that was recorded.
     if (command.startsWith('cmd package resolve-activity')) return fixture('resolve-wifi.txt');
+    if (command === 'pm list packages')
+      return packages()
+        .map((name) => `package:${name}\n`)
+        .join('');
+    if (command === `pm uninstall ${idOf(options)}`) {
+      state.installer = null;
+      if (state.front === 'app') state.front = 'nothing';
+      return 'Success\n';
+    }
     if (command === 'getprop ro.build.version.sdk') return `${options.apiLevel ?? level}\n`;
     // A Pixel 6 profile: 420 dpi.
     if (command === 'wm density') return 'Physical density: 420\n';
@@ -524,7 +595,14 @@ export function answer(options: FakeOptions, state: FakeState, args: string[]): 
   const [verb, ...rest] = args;
   if (verb === 'devices') return options.devices ?? 'List of devices attached\nemulator-5554\tdevice\n\n';
   if (verb === 'shell') return shell(rest.join(' '));
-  if (verb === 'install') return 'Performing Streamed Install\nSuccess\n';
+  if (verb === 'install') {
+    const i = rest.indexOf('-i');
+    if (i >= 0 && options.installWithInstallerFails) {
+      throw new FakeAdbError(`adb install ${rest.join(' ')} failed: Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]`);
+    }
+    state.installer = i < 0 ? null : rest[i + 1]!;
+    return 'Performing Streamed Install\nSuccess\n';
+  }
   if (verb === 'logcat' && rest[0] === '-c') {
     if (!logClears) throw new FakeAdbError("adb logcat -c failed: failed to clear the 'main' log");
     state.log = [];

@@ -63,6 +63,9 @@ const FACTS: Readonly<Record<string, string>> = {
   LIGHT_NAVIGATION_ICONS_LAST: String(API_LEVELS.darkNavigationIcons - 1),
   /** The API level from which a wide screen's Settings shows two panes. */
   TWO_PANE_SETTINGS: String(API_LEVELS.twoPaneSettings),
+  /** The API level from which the app asks getInstallSourceInfo, and the one before it. */
+  INSTALL_SOURCE: String(API_LEVELS.installSource),
+  INSTALL_SOURCE_BEFORE: String(API_LEVELS.installSource - 1),
   makerHost: DEFAULT_SETTINGS.makerHost,
   packageId: DEFAULT_SETTINGS.packageId,
 };
@@ -79,6 +82,8 @@ const SOURCE: Record<Fact, string> = {
   DARK_NAVIGATION_ICONS: 'API_LEVELS.darkNavigationIcons of src/app-facts.ts',
   LIGHT_NAVIGATION_ICONS_LAST: 'the level before API_LEVELS.darkNavigationIcons of src/app-facts.ts',
   TWO_PANE_SETTINGS: 'API_LEVELS.twoPaneSettings of src/app-facts.ts',
+  INSTALL_SOURCE: 'API_LEVELS.installSource of src/app-facts.ts',
+  INSTALL_SOURCE_BEFORE: 'the level before API_LEVELS.installSource of src/app-facts.ts',
   MIN_WEBVIEW: 'versions.ts',
   makerHost: "build-settings.ts's DEFAULT_SETTINGS",
   packageId: "build-settings.ts's DEFAULT_SETTINGS",
@@ -152,7 +157,37 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
   ['docs/releasing.md', /^host=(.+?) # APP_MAKER_HOST$/m, ['makerHost']],
   ['docs/releasing.md', /F-Droid's listing, `[^`]+`, from\s+"(.+?)"/, ['TILE:update']],
   ['docs/build-settings.md', /^\|\s+`APP_MAKER_HOST`\s.*\|\s`(.+?)`\s*\|$/m, ['makerHost']],
-  ['docs/build-settings.md', /the store whose listing "(.+?)" opens/, ['TILE:update']],
+  ['docs/build-settings.md', /the one whose listing "(.+?)" opens unless an F-Droid client/, ['TILE:update']],
+  ['docs/android.md', /getInstallingPackageName\(\)` from API (\d+), and the/, ['INSTALL_SOURCE']],
+  [
+    'docs/android.md',
+    /below\. As AOSP answers \(`ComputerEngine` and, before API (\d+), `PackageManagerService`\): from API (\d+) an installer/,
+    ['INSTALL_SOURCE', 'INSTALL_SOURCE'],
+  ],
+  [
+    'docs/android.md',
+    /can see it, which it always can of its own installer; before API (\d+) the name/,
+    ['INSTALL_SOURCE'],
+  ],
+  [
+    'docs/android.md',
+    /at API (\d+) and (\d+) for each client of the table/,
+    ['INSTALL_SOURCE_BEFORE', 'INSTALL_SOURCE'],
+  ],
+  ['docs/device-test.md', /is installed, but from API (\d+) Android names an installer/, ['INSTALL_SOURCE']],
+  ['docs/device-test.md', /says why; before API (\d+) it expects F-Droid's listing/, ['INSTALL_SOURCE']],
+  ['docs/android.md', /F-Droid client,\s"(.+?)" opens `https:\/\/f-droid\.org/, ['TILE:update']],
+  [
+    'docs/device-test.md',
+    /\*\*"(.+?)" opens the build's store when Android's package installer installed the app\*\*/,
+    ['TILE:update'],
+  ],
+  ['docs/device-test.md', /home screen shows, "(.+?)" is tapped, and the listing it opens/, ['TILE:update']],
+  [
+    'docs/device-test.md',
+    /\*\*"(.+?)" opens the F-Droid listing when an F-Droid client installed the app\*\*/,
+    ['TILE:update'],
+  ],
   // The package a user checks a download against, and the names F-Droid files the app under: a maker
   // with their own id edits these (docs/build-settings.md says so).
   ['docs/build-settings.md', /^\|\s+`APP_PACKAGE_ID`\s.*\|\s`(.+?)`\s*\|$/m, ['packageId']],

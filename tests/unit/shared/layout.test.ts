@@ -28,7 +28,7 @@ test('src/platform/ is the screen kit and the bridges, each named in CONTRIBUTIN
 
 test('every bridge has the same files: what it offers, its web side, its native side and the choice between them', () => {
   const bridges = folders(join(platform, 'bridges'));
-  expect(bridges).toEqual(['launcher', 'settings']);
+  expect(bridges).toEqual(['installer', 'launcher', 'settings']);
   for (const bridge of bridges) {
     expect(files(join(platform, 'bridges', bridge)), bridge).toEqual([
       'definitions.ts',

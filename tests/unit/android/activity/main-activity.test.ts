@@ -83,8 +83,8 @@ describe.runIf(runs())('MainActivity', () => {
     expect(ran.outcomes[0]).toEqual({ outcome: 'ok', selectHandled: false, background: 'ColorDrawable' });
   });
 
-  test('registers the settings plugin before the bridge is built, which loads only those registered by then', () => {
-    expect(ran.outcomes[1]).toEqual({ plugins: ['SystemSettingsPlugin'] });
+  test('registers the settings and install source plugins before the bridge is built, which loads only those registered by then', () => {
+    expect(ran.outcomes[1]).toEqual({ plugins: ['SystemSettingsPlugin', 'InstallSourcePlugin'] });
   });
 });
 

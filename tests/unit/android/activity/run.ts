@@ -245,6 +245,7 @@ export function runCases<Outcome>(app: App, cases: string[]): Ran<Outcome> {
         `-Dcolor.page=${colours['color/page']}`,
         `-Dcolor.primary=${colours['color/primary']}`,
         `-Dmin.webview=${synced.android?.minWebViewVersion}`,
+        `-Dapp.id=${synced.appId}`,
         ...['-cp', classPath.join(':')],
         'com.davov.zuzovivod.RunActivity',
         ...cases,

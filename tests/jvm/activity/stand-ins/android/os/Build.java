@@ -12,5 +12,6 @@ public class Build {
 
         public static final int O_MR1 = 27;
         public static final int Q = 29;
+        public static final int R = 30;
     }
 }

@@ -14,4 +14,8 @@ public class Logger {
     public static void error(String message) {
         lines.add(message);
     }
+
+    public static void error(String message, Throwable e) {
+        lines.add(message + ": " + e);
+    }
 }

@@ -13,6 +13,11 @@ public class Plugin {
         return bridge;
     }
 
+    /** The bridge's context, which is its activity. */
+    public android.content.Context getContext() {
+        return bridge.getActivity();
+    }
+
     public BridgeActivity getActivity() {
         return bridge.getActivity();
     }

@@ -31,6 +31,10 @@ public class PluginCall {
         answers.add("resolved on " + Thread.currentThread().getName());
     }
 
+    public void resolve(JSObject data) {
+        answers.add("resolved " + data + " on " + Thread.currentThread().getName());
+    }
+
     public void reject(String msg, String code) {
         reject(msg, code, null);
     }

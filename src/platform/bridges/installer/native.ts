@@ -1,0 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
+import type { InstallSourcePlugin } from './definitions';
+
+export const InstallSource = registerPlugin<InstallSourcePlugin>('InstallSource');
