@@ -27,7 +27,7 @@ async function freshApp() {
       if (!node || typeof node !== 'object') return;
       const vnode = node as { type: unknown; props?: { children?: unknown } };
       if (vnode.type === Tile) tiles.push(vnode as never);
-      for (const child of [vnode.props?.children].flat()) walk(child);
+      for (const child of [vnode.props?.children].flat(Infinity)) walk(child);
     };
     walk(page);
     return tiles.find((t) => t.props.children === UPDATE_TILE)!.props.onTap();
