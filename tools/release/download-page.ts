@@ -97,6 +97,8 @@ export interface PageFacts {
   repo: string;
   way: SigningWay;
   store: Store;
+  /** Whether the store's copy and this APK carry one signature, so that either updates the other. */
+  sameSigner: boolean;
 }
 
 /** What a TV box needs for the app: the tiles take no remote focus, so a direction pad alone reaches none. */
@@ -173,8 +175,8 @@ function harmPrompt(host: string): string {
 }
 
 /** Whether the store's copy updates the page's, as is true for the release's signing way and store. */
-function storeSentence({ way, store }: { way: SigningWay; store: Store }): string {
-  if (storeSignsAsPage(way, store)) return 'Both are signed with the same key, so either updates the other.';
+function storeSentence({ sameSigner }: { sameSigner: boolean }): string {
+  if (sameSigner) return 'Both are signed with the same key, so either updates the other.';
   return 'The store builds its own copy and signs it with its own key, so the two do not update each other: Android refuses the one over the other (“App not installed”). Keep to the one you install, or uninstall the app before you change.';
 }
 
@@ -434,6 +436,7 @@ function readRelease(
     repo,
     way,
     store: settings.store,
+    sameSigner: storeSignsAsPage(way, settings.store, root),
   };
 }
 

@@ -398,6 +398,7 @@ describe("the page's steps, for each Android version the app runs on", () => {
     repo: REPO,
     way: 'own-key',
     store: 'google-play',
+    sameSigner: true,
   });
   const section = (text: string, heading: string) =>
     text.slice(text.indexOf(heading)).split(/Install it on|Check the download/)[1]!;
