@@ -893,9 +893,10 @@ describe('the checksums and notes, as the verify job makes them', () => {
       const dir = mkdtempSync(join(tmpdir(), 'verify-'));
       mkdirSync(join(dir, 'release'));
       for (const file of files) writeFileSync(join(dir, 'release', file), `${file}\n`);
-      // The job's checkout, as far as the notes tool reads it.
-      for (const part of ['tools', 'src', 'build-settings.ts', 'versions.ts', 'package.json'])
+      // The job's checkout, as far as the notes tool reads it, and the packages its npm ci installs.
+      for (const part of ['tools', 'src', 'build-settings.ts', 'versions.ts', 'package.json', '.fdroid.yml'])
         cpSync(join(repo, part), join(dir, part), { recursive: true });
+      symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
       const bin = join(dir, 'bin');
       standIn(bin, 'apksigner', `cat '${join(repo, 'tests/fixtures/apksigner/print-certs.txt')}'`);
       const result = runStep(
