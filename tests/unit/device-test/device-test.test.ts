@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { SETTING_NAMES } from '../../../build-settings.ts';
 import { MIN_WEBVIEW } from '../../../versions.ts';
-import { APP_NAME, BAR_TITLE, NAME_LINE, SETTINGS_PAGES, type AddressAction } from '../../../src/app-facts.ts';
+import {
+  API_LEVELS,
+  APP_NAME,
+  BAR_TITLE,
+  NAME_LINE,
+  SETTINGS_PAGES,
+  type AddressAction,
+} from '../../../src/app-facts.ts';
 import { SETTINGS_TILES, TILES, type Tile } from '../../tiles';
 import { AdbError, connect } from '../../../tools/device-test/adb.ts';
 import { COLOURS, DEVICE_CHECKS } from '../../../tools/device-test/checks.ts';
@@ -944,15 +951,19 @@ describe('the device test', { timeout: PICTURES_TIMEOUT }, () => {
 });
 
 describe('Settings in two panes on a large screen', { timeout: PICTURES_TIMEOUT }, () => {
-  test.each([600, 800])("a settings page in Settings' own task passes at %i dp, naming the width", async (width) => {
-    const { failures, lines, commands } = await run({ smallestWidth: width });
+  // 12L, the first with two panes, at the narrowest such screen; and a wide one at API 34.
+  test.each([
+    [600, API_LEVELS.twoPaneSettings],
+    [800, 34],
+  ])("a settings page in Settings' own task passes at %i dp, API %i, naming the width", async (width, api) => {
+    const { failures, lines, commands } = await run({ smallestWidth: width, apiLevel: api });
     expect(failures).toEqual([]);
     expect(commands).toContain('shell am get-config');
     for (const [i, tile] of SETTINGS_TILES.entries()) {
       const { called } = SETTINGS_PAGES[tile.action.settings];
       // The activity as the recording has it: the Wi-Fi page's.
       expect(lines).toContain(
-        `ok   ${OPENS_PAGE[i]} (a large screen (smallest width ${width} dp, API 34): Settings shows two panes and opens ` +
+        `ok   ${OPENS_PAGE[i]} (a large screen (smallest width ${width} dp, API ${api}): Settings shows two panes and opens ` +
           `the ${called} page in its own task; com.android.settings.Settings$WifiSettingsActivity in task 57; ` +
           `the app is task 42, com.android.settings answers the ${called} settings)`,
       );
@@ -961,7 +972,10 @@ describe('Settings in two panes on a large screen', { timeout: PICTURES_TIMEOUT 
 
   test.each<[string, FakeOptions]>([
     ['a screen just short of 600 dp', { smallestWidth: 599, settingsTask: 57 }],
-    ['Android 12, before two panes', { smallestWidth: 800, apiLevel: 31, settingsTask: 57 }],
+    [
+      'Android 12, before two panes',
+      { smallestWidth: 800, apiLevel: API_LEVELS.twoPaneSettings - 1, settingsTask: 57 },
+    ],
     ['a configuration that does not say its width', { configLacks: 'config', settingsTask: 57 }],
     ['a large screen where something else opens', { smallestWidth: 800, settingsOpens: 'browser', browserTask: 57 }],
   ])('a page in another task still fails on %s', async (_, device) => {
