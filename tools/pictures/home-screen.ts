@@ -63,18 +63,20 @@ export class MissingWeight extends Error {
   }
 }
 
+/** The phone the home screen is drawn on, as the facts name it, light and still. */
+export const PHONE_CONTEXT = {
+  viewport: { width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height },
+  deviceScaleFactor: PHONE_VIEWPORT.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+  colorScheme: 'light',
+  reducedMotion: 'reduce',
+} as const;
+
 /** The home screen of the app built into `root`/dist, as a PNG; it throws when the font package lacks a weight the page uses. */
 export async function drawHomeScreen(browser: Browser, root = ROOT): Promise<Buffer> {
-  const { width, height, deviceScaleFactor } = PHONE_VIEWPORT;
   const faces = robotoFaces();
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: 'light',
-    reducedMotion: 'reduce',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     // Served from the build itself, and the fonts beside it, with nothing from the network.
     await context.route('**/*', async (route) => {

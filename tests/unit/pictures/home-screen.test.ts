@@ -9,12 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { type Browser, chromium } from '@playwright/test';
 import { describe, expect, test } from 'vitest';
-import { PHONE_VIEWPORT } from '../../../src/app-facts.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../../tools/shared/chromium.ts';
 import {
   HELP,
   MissingWeight,
   NO_BUILD,
+  PHONE_CONTEXT,
   PICTURE,
   REDRAW,
   drawHomeScreen,
@@ -37,15 +37,7 @@ const FACES = readdirSync(fonts).flatMap((name) => {
  * the face of each weight the page asks for, as Android picks Roboto's own.
  */
 async function chromiumsDrawing(browser: Browser, dir = join(root, 'dist')): Promise<Buffer> {
-  const { width, height, deviceScaleFactor } = PHONE_VIEWPORT;
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: 'light',
-    reducedMotion: 'reduce',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.route('**/*', (route) => {
       const { origin, pathname } = new URL(route.request().url());

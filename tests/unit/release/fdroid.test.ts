@@ -382,6 +382,16 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
     4 * FDROID_TIMEOUT,
   );
 
+  /** What fdroidserver's own `expression` gives for `path`, run by its Python after `imports`, as JSON. */
+  const fdroidserverReads = (python: string, imports: string, expression: string, path: string): unknown =>
+    JSON.parse(
+      execFileSync(
+        python,
+        ['-c', `import json, sys; from pathlib import Path; ${imports}; print(json.dumps(${expression}))`, path],
+        { encoding: 'utf8', timeout: FDROID_TIMEOUT },
+      ),
+    );
+
   test(
     "finds no name in the app's committed resources, as its update check reads them, so the recipe's AutoName is the app's",
     (context) => {
@@ -390,17 +400,13 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
       // checkupdates.py takes AutoName from common.fetch_real_name, which reads the manifest's label
       // in res/values*/strings.xml: the build writes the app's strings, so the checkout has none, and
       // a name found there would replace the recipe's.
-      const read = execFileSync(
+      const read = fdroidserverReads(
         python,
-        [
-          '-c',
-          'import json, sys; from pathlib import Path; from fdroidserver import common; ' +
-            "print(json.dumps(common.fetch_real_name(Path(sys.argv[1]), ['yes'])))",
-          join(root, build.subdir),
-        ],
-        { encoding: 'utf8', timeout: FDROID_TIMEOUT },
+        'from fdroidserver import common',
+        "common.fetch_real_name(Path(sys.argv[1]), ['yes'])",
+        join(root, build.subdir),
       );
-      expect([JSON.parse(read) || null, app.AutoName]).toEqual([null, APP_NAME]);
+      expect([read || null, app.AutoName]).toEqual([null, APP_NAME]);
     },
     FDROID_TIMEOUT,
   );
@@ -411,18 +417,14 @@ describe.runIf(fdroid)('the F-Droid recipe', () => {
       const python = fdroidPython();
       if (!python) return context.skip(`skipped: fdroidserver's Python modules are not here; ${FDROID_INSTALL}`);
       // checkupdates.py reads the version of each tag with common.parse_androidmanifests.
-      const read = execFileSync(
+      const read = fdroidserverReads(
         python,
-        [
-          '-c',
-          'import json, sys; from pathlib import Path; from fdroidserver import common, metadata; ' +
-            'print(json.dumps(common.parse_androidmanifests(common.manifest_paths(Path(sys.argv[1]), []), metadata.App())))',
-          join(root, 'android/app'),
-        ],
-        { encoding: 'utf8', timeout: FDROID_TIMEOUT },
+        'from fdroidserver import common, metadata',
+        'common.parse_androidmanifests(common.manifest_paths(Path(sys.argv[1]), []), metadata.App())',
+        join(root, 'android/app'),
       );
       const { name, code } = projectAndroidVersion(root);
-      expect(JSON.parse(read)).toEqual([name, code, appId]);
+      expect(read).toEqual([name, code, appId]);
     },
     FDROID_TIMEOUT,
   );
