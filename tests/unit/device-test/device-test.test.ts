@@ -66,6 +66,7 @@ import {
   fakeDevice,
   fixture,
   initialState,
+  RECORDED_TEXTS,
   recording,
   storeAddress,
 } from './fake-device';
@@ -75,12 +76,13 @@ describe('reading the screen', () => {
   const nodes = parseUiDump(recording('window_dump.xml'));
 
   test('finds each label as the largest node that shows it, with its bounds', () => {
-    expect(findLabel(nodes, 'Download App')).toMatchObject({
+    const [, download, update] = RECORDED_TEXTS.tiles;
+    expect(findLabel(nodes, download)).toMatchObject({
       cls: 'android.widget.Button',
       bounds: { left: 0, top: 1012, right: 1080, bottom: 1144 },
     });
-    expect(centre(findLabel(nodes, 'Update App')!.bounds)).toEqual({ x: 540, y: 1236 });
-    expect(findLabel(nodes, 'Zuzov Ivod')?.cls).toBe('android.widget.TextView');
+    expect(centre(findLabel(nodes, update)!.bounds)).toEqual({ x: 540, y: 1236 });
+    expect(findLabel(nodes, RECORDED_TEXTS.barTitle)?.cls).toBe('android.widget.TextView');
     expect(findLabel(nodes, 'Nothing like this')).toBeUndefined();
   });
 
@@ -102,7 +104,7 @@ describe('reading the screen', () => {
   test("lists the app's own texts, the same upright and sideways, and the rotation each was taken in", () => {
     const recorded = parseUiDump(recording('window_dump.xml').replaceAll('com.davov.zuzovivod', APP));
     expect(appTexts(recorded, APP)).toEqual(
-      ['DAVOV', 'Download App', 'Open Wifi Settings', 'Update App', 'Zuzov Ivod', 'Zuzov ivod'].sort(),
+      [RECORDED_TEXTS.appName, RECORDED_TEXTS.barTitle, RECORDED_TEXTS.nameLine, ...RECORDED_TEXTS.tiles].sort(),
     );
     // As the fake device shows them: the app's own texts, upright and sideways alike.
     const upright = parseUiDump(fixture('window_dump.xml'));

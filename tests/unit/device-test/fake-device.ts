@@ -28,13 +28,20 @@ export const PACKAGE_INSTALLER = 'com.google.android.packageinstaller';
 const RECORDED = { id: 'com.davov.zuzovivod', maker: 'www.davov.com', store: 'play.google.com' };
 
 /** The app's texts as the window dumps were recorded, each to the text the app shows now. */
-const RECORDED_TEXTS = new Map([
-  ['Zuzov ivod', APP_NAME],
-  ['Zuzov Ivod', BAR_TITLE],
-  ['DAVOV', NAME_LINE],
+/** The app's texts as the window dumps were recorded, and its tiles' labels, top to bottom. */
+export const RECORDED_TEXTS = {
+  appName: 'Zuzov ivod',
+  barTitle: 'Zuzov Ivod',
+  nameLine: 'DAVOV',
+  tiles: ['Open Wifi Settings', 'Download App', 'Update App'],
+} as const;
+/** Each recorded text to the text the app shows now. */
+const NOW = new Map<string, string>([
+  [RECORDED_TEXTS.appName, APP_NAME],
+  [RECORDED_TEXTS.barTitle, BAR_TITLE],
+  [RECORDED_TEXTS.nameLine, NAME_LINE],
 ]);
-/** The tiles' labels as the window dumps were recorded, top to bottom. */
-const RECORDED_TILES = ['Open Wifi Settings', 'Download App', 'Update App'];
+const RECORDED_TILES = RECORDED_TEXTS.tiles;
 /** The dump's node whose text is `text`. */
 const nodeOf = (text: string) =>
   new RegExp(`<node [^>]*text="${xmlAttribute(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*/>`);
@@ -64,7 +71,7 @@ export function fixture(name: string, appId = APP): string {
     .replaceAll(`https://${maker}/`, `https://${settings.makerHost}/`)
     .replaceAll(`https://${store}/`, `https://${settings.storeHost}/`)
     .replace(/ (text|content-desc)="([^"]*)"/g, (whole, attribute: string, text: string) => {
-      const now = RECORDED_TEXTS.get(text);
+      const now = NOW.get(text);
       return now === undefined ? whole : ` ${attribute}="${xmlAttribute(now)}"`;
     });
 }
@@ -97,7 +104,7 @@ function withTiles(text: string): string {
   let out = text.replace(last, (node) => `${node}\u0000`);
   for (const node of nodes) out = out.replace(node, () => '');
   out = out.replace('\u0000', () => made.join(''));
-  const name = nodeOf('DAVOV').exec(out)?.[0];
+  const name = nodeOf(RECORDED_TEXTS.nameLine).exec(out)?.[0];
   return name ? out.replace(name, () => shifted(name, step * (TILES.length - nodes.length))) : out;
 }
 
