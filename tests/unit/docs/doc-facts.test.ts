@@ -121,7 +121,11 @@ const QUOTES: [file: string, passage: RegExp, facts: Fact[]][] = [
     /In a browser, "(.+?)" and "(.+?)" open their pages in a new tab\. "(.+?)" has/,
     ['TILE:download', 'TILE:update', 'TILE:wifi'],
   ],
-  ['CONTRIBUTING.md', /the tile labels and "(.+?)", the bar's height/, ['NAME_LINE']],
+  [
+    'CONTRIBUTING.md',
+    /open \(`SETTINGS_PAGES`, each with its intent action\), "(.+?)", the bar's height/,
+    ['NAME_LINE'],
+  ],
   [
     'docs/android.md',
     /Light icons on the app colour (#[0-9a-fA-F]{6}) have a contrast of ([\d.]+):1/,
