@@ -298,6 +298,14 @@ describe('the prose quotes what the app shows as its sources give it', () => {
   });
 });
 
+describe('the store listing', () => {
+  test('describes each tile in a line of its own, in the order of the screen', () => {
+    const file = `${LISTING}full_description.txt`;
+    const described = [...read(file).matchAll(/^• (.+?) opens /gm)].map((match) => match[1]);
+    expect(described, `${file}: a line "• LABEL opens …" for each tile`).toEqual(labels);
+  });
+});
+
 describe('docs/build-settings.md', () => {
   test("gives each setting's default as the build does", () => {
     const text = read('docs/build-settings.md');
