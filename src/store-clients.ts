@@ -1,9 +1,9 @@
 // The apps that install from F-Droid's repository, by the package name Android records for the
 // installer. Each name was read in the client's own source: its app module's build file (the
 // applicationId, with the flavour's suffix where it has one). Only release builds are listed: a
-// debug or nightly build is a developer's. Not listed: F-Droid's privileged extension
-// (org.fdroid.fdroid.privileged), whose installs we could not read it records for itself or for the
-// client that asked it.
+// debug or nightly build is a developer's. F-Droid's privileged extension, which installs for a
+// client on the systems that ship it, is listed by its own id: it opens its install session with no
+// installer name, so Android records the extension itself as the installer.
 
 export interface StoreClient {
   /** The application id Android names as the installer. */
@@ -47,6 +47,13 @@ export const F_DROID_CLIENTS: readonly StoreClient[] = [
     packageName: 'com.aurora.adroid',
     client: 'Aurora Droid',
     read: 'whyorean/AuroraDroid 9cf2858595467, app/build.gradle: applicationId "com.aurora.adroid"',
+  },
+  {
+    packageName: 'org.fdroid.fdroid.privileged',
+    client: 'F-Droid Privileged Extension',
+    read:
+      'f-droid/privileged-extension 3a2b951, PrivilegedService.java doPackageStage (API 24 on): SessionParams with no ' +
+      "installer name, which AOSP's PackageInstallerService.createSessionInternal records as the calling package",
   },
 ];
 

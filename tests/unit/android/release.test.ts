@@ -135,9 +135,8 @@ describe('the release build', () => {
       '-keepattributes RuntimeVisibleAnnotations',
       '-keep @interface com.getcapacitor.**',
       '-keep class com.getcapacitor.PluginHandle { *; }',
+      // Our own plugins among them, whatever their names.
       '-keep public class * extends com.getcapacitor.Plugin { *; }',
-      '-keep class com.davov.zuzovivod.SystemSettingsPlugin { *; }',
-      '-keep class com.davov.zuzovivod.InstallSourcePlugin { *; }',
     ].map((rule) => [
       'android/app/proguard-rules.pro',
       'has',

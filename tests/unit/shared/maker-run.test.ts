@@ -14,7 +14,10 @@ const script = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as 
   .scripts['test:maker']!;
 const names = Object.values(SETTING_NAMES);
 
-/** The script run by sh with the real env and sh, and stand-ins that note each call and the settings it saw. */
+/**
+ * The script run by sh with the real env and sh, and stand-ins that note each call and the settings it
+ * saw; `fails`, run under the maker's settings, exits 1. The caller's own environment sets no setting.
+ */
 function run(fails?: string) {
   const dir = mkdtempSync(join(tmpdir(), 'maker-run-'));
   const log = join(dir, 'calls.txt');
@@ -23,7 +26,7 @@ function run(fails?: string) {
       join(dir, 'bin'),
       program,
       `echo "${program} $* |${names.map((name) => ` ${name}=$${name}`).join('')}" >> '${log}'\n` +
-        (fails ? `case "${program} $*" in '${fails}') exit 1 ;; esac` : ''),
+        (fails ? `case "${program} $*" in '${fails}') if [ -n "$APP_STORE" ]; then exit 1; fi ;; esac` : ''),
     );
   }
   const ran = spawnSync('/bin/sh', ['-c', script], {
@@ -32,32 +35,46 @@ function run(fails?: string) {
     encoding: 'utf8',
   });
   const calls = readFileSync(log, 'utf8').trim().split('\n');
+  /** The settings a call saw, as the build reads them. */
+  const settings = (call: string) =>
+    resolveBuildSettings(
+      Object.fromEntries(
+        call
+          .split(' |')[1]!
+          .trim()
+          .split(' ')
+          .map((pair) => pair.split('=') as [string, string]),
+      ),
+    );
   return {
     status: ran.status,
     calls: calls.map((call) => call.split(' |')[0]),
-    envs: calls.map((call) => call.split(' |')[1] ?? ''),
+    settings: calls.map(settings),
   };
 }
 
-test("builds, syncs and runs the unit tests under one maker's settings, each unlike ours", () => {
-  const { status, calls, envs } = run();
+const MAKER = ['npm run build', 'npm run sync', 'vitest run'];
+const OURS_AGAIN = ['npm run build', 'npm run sync'];
+
+test("builds, syncs and runs the unit tests under one maker's settings, each unlike ours, then builds ours again", () => {
+  const { status, calls, settings } = run();
   expect(status).toBe(0);
-  expect(calls).toEqual(['node tools/shared/require-node.js', 'npm run build', 'npm run sync', 'vitest run']);
-  expect(new Set(envs.slice(1)).size).toBe(1);
-  const seen: Record<string, string> = Object.fromEntries(
-    envs[1]!
-      .trim()
-      .split(' ')
-      .map((pair) => pair.split('=') as [string, string]),
-  );
-  const settings = resolveBuildSettings(seen);
+  expect(calls).toEqual(['node tools/shared/require-node.js', ...MAKER, ...OURS_AGAIN]);
+  const maker = settings.slice(1, 1 + MAKER.length);
+  expect(new Set(maker.map((s) => JSON.stringify(s))).size).toBe(1);
   for (const key of ['makerHost', 'packageId', 'store', 'storeHost'] as const) {
-    expect(settings[key], key).not.toBe(DEFAULT_SETTINGS[key]);
+    expect(maker[0]![key], key).not.toBe(DEFAULT_SETTINGS[key]);
   }
+  // The checkout is left built as it was asked to be, not as the maker's app.
+  for (const ours of settings.slice(-OURS_AGAIN.length)) expect(ours).toEqual(DEFAULT_SETTINGS);
 });
 
-test.each([['npm run build'], ['npm run sync']])('runs no unit tests once %s fails', (step) => {
-  const { status, calls } = run(step);
-  expect(status).not.toBe(0);
-  expect(calls.at(-1)).toBe(step);
-});
+test.each([['npm run build'], ['npm run sync'], ['vitest run']])(
+  "fails once %s fails under the maker's settings, and still builds ours again",
+  (step) => {
+    const { status, calls } = run(step);
+    expect(status).not.toBe(0);
+    const failedAt = MAKER.indexOf(step);
+    expect(calls).toEqual(['node tools/shared/require-node.js', ...MAKER.slice(0, failedAt + 1), ...OURS_AGAIN]);
+  },
+);
