@@ -478,13 +478,7 @@ public final class RunActivity {
         if (!f[1].equals("-")) options.put("page", f[1]);
         options.put("asAnotherTask", Boolean.parseBoolean(f[2]));
         PluginCall call = new PluginCall(options);
-        Thread pluginThread = new Thread(() -> plugin.open(call), "CapacitorPlugins");
-        pluginThread.start();
-        try {
-            pluginThread.join(30_000);
-        } catch (InterruptedException e) {
-            throw new IllegalStateException(e);
-        }
+        onPluginThread(() -> plugin.open(call));
         List<String> beforeMain = new ArrayList<>(call.answers);
         List<String> startedBeforeMain = new ArrayList<>(activity.started);
         runQueue(activity);
@@ -501,6 +495,17 @@ public final class RunActivity {
         );
     }
 
+    /** Runs a plugin method as Capacitor's Bridge.callPluginMethod does: on its "CapacitorPlugins" thread. */
+    static void onPluginThread(Runnable method) {
+        Thread pluginThread = new Thread(method, "CapacitorPlugins");
+        pluginThread.start();
+        try {
+            pluginThread.join(30_000);
+        } catch (InterruptedException e) {
+            throw new IllegalStateException(e);
+        }
+    }
+
     /** The install source plugin's installer, called on Capacitor's plugin thread as the settings plugin is. */
     static String installer(String[] f) {
         Build.VERSION.SDK_INT = Integer.parseInt(f[1]);
@@ -515,13 +520,7 @@ public final class RunActivity {
         InstallSourcePlugin plugin = new InstallSourcePlugin();
         plugin.setBridge(activity.getBridge());
         PluginCall call = new PluginCall(new HashMap<>());
-        Thread pluginThread = new Thread(() -> plugin.installer(call), "CapacitorPlugins");
-        pluginThread.start();
-        try {
-            pluginThread.join(30_000);
-        } catch (InterruptedException e) {
-            throw new IllegalStateException(e);
-        }
+        onPluginThread(() -> plugin.installer(call));
         return "{\"answers\":" + list(call.answers) + ",\"log\":" + list(Logger.lines) + "}";
     }
 
